@@ -1,0 +1,77 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+const adapters = [
+  'firebase',
+  'firebase/*',
+  '@firebase/*',
+  'dexie',
+  '**/platform/*/firestore',
+  '**/platform/*/embedded',
+  '**/platform/*/embedded/*',
+  '**/platform/*/firebase',
+  '**/platform/*/local',
+  '**/platform/*/web',
+];
+
+export default tseslint.config(
+  { ignores: ['dist', 'node_modules', 'coverage', 'test-results', 'dev-dist'] },
+  js.configs.recommended,
+  ...tseslint.configs.strict,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    // The screens and the data layer reach the outside world only through the platform contracts.
+    files: ['src/ui/**', 'src/data/**', 'src/app/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: adapters,
+              message: 'Use the platform contracts; only main.tsx wires adapters.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/models/**', 'src/util/messages.ts', 'src/util/whatsapp.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'react',
+                'react-dom',
+                '@mui/*',
+                ...adapters,
+                '**/platform/**',
+                '**/data/**',
+                '**/ui/**',
+              ],
+              message: 'Models and message helpers are pure.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+);

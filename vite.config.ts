@@ -1,0 +1,42 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+export default defineConfig({
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      includeAssets: ['branding/*.png', 'fonts/*.ttf'],
+      manifest: {
+        name: 'Quelvo',
+        short_name: 'Quelvo',
+        description: 'Órdenes de trabajo para el taller de motos',
+        lang: 'es-MX',
+        display: 'standalone',
+        orientation: 'any',
+        start_url: '/',
+        background_color: '#1B1B1F',
+        theme_color: '#F26A12',
+        icons: [
+          { src: 'branding/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'branding/icon-512.png', sizes: '512x512', type: 'image/png' },
+          {
+            src: 'branding/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2,ttf}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+      },
+    }),
+  ],
+  publicDir: 'assets',
+  build: { target: 'es2022', sourcemap: false },
+});
