@@ -64,6 +64,7 @@ export default tseslint.config(
                 '@mui/*',
                 ...adapters,
                 '**/platform/**',
+                '!**/platform/store/contract',
                 '**/data/**',
                 '**/ui/**',
               ],
