@@ -1,0 +1,579 @@
+// The document store as the data layer sees it. Pure TypeScript: models import these types, and
+// both adapters (the embedded engine and Cloud Firestore) satisfy `DocumentStore`.
+
+// ---------------------------------------------------------------------------------------------
+// Errors
+
+export type StoreErrorCode =
+  | 'cancelled'
+  | 'unknown'
+  | 'invalid-argument'
+  | 'deadline-exceeded'
+  | 'not-found'
+  | 'already-exists'
+  | 'permission-denied'
+  | 'resource-exhausted'
+  | 'failed-precondition'
+  | 'aborted'
+  | 'out-of-range'
+  | 'unimplemented'
+  | 'internal'
+  | 'unavailable'
+  | 'data-loss'
+  | 'unauthenticated';
+
+const ERROR_CODES: ReadonlySet<string> = new Set<StoreErrorCode>([
+  'cancelled',
+  'unknown',
+  'invalid-argument',
+  'deadline-exceeded',
+  'not-found',
+  'already-exists',
+  'permission-denied',
+  'resource-exhausted',
+  'failed-precondition',
+  'aborted',
+  'out-of-range',
+  'unimplemented',
+  'internal',
+  'unavailable',
+  'data-loss',
+  'unauthenticated',
+]);
+
+export function isStoreErrorCode(code: unknown): code is StoreErrorCode {
+  return typeof code === 'string' && ERROR_CODES.has(code);
+}
+
+export class StoreError extends Error {
+  override readonly name = 'StoreError';
+  readonly code: StoreErrorCode;
+
+  constructor(code: StoreErrorCode, message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.code = code;
+  }
+}
+
+export function isStoreError(e: unknown): e is StoreError {
+  return e instanceof StoreError;
+}
+
+function invalid(message: string): StoreError {
+  return new StoreError('invalid-argument', message);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Timestamp
+
+const MIN_SECONDS = -62135596800; // 0001-01-01T00:00:00Z
+const MAX_SECONDS = 253402300800; // 10000-01-01T00:00:00Z, exclusive
+
+/**
+ * A point in time with microsecond precision (what the cloud store keeps). Nanoseconds below a
+ * microsecond are dropped on construction so that both stores read back exactly what was written.
+ */
+export class Timestamp {
+  readonly seconds: number;
+  readonly nanoseconds: number;
+
+  constructor(seconds: number, nanoseconds: number) {
+    if (!Number.isInteger(seconds) || seconds < MIN_SECONDS || seconds >= MAX_SECONDS) {
+      throw invalid(`Timestamp seconds out of range: ${seconds}`);
+    }
+    if (!Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds >= 1e9) {
+      throw invalid(`Timestamp nanoseconds out of range: ${nanoseconds}`);
+    }
+    this.seconds = seconds;
+    this.nanoseconds = nanoseconds - (nanoseconds % 1000);
+  }
+
+  static now(): Timestamp {
+    return Timestamp.fromMillis(Date.now());
+  }
+
+  static fromDate(date: Date): Timestamp {
+    return Timestamp.fromMillis(date.getTime());
+  }
+
+  /** Fractional milliseconds keep their microseconds. */
+  static fromMillis(millis: number): Timestamp {
+    if (!Number.isFinite(millis)) throw invalid(`Timestamp from invalid milliseconds: ${millis}`);
+    const seconds = Math.floor(millis / 1000);
+    const micros = Math.round((millis - seconds * 1000) * 1000);
+    // Rounding may carry into the next second.
+    if (micros >= 1_000_000) return new Timestamp(seconds + 1, (micros - 1_000_000) * 1000);
+    return new Timestamp(seconds, micros * 1000);
+  }
+
+  static compare(a: Timestamp, b: Timestamp): number {
+    return a.compare(b);
+  }
+
+  /** Milliseconds since the epoch; microseconds survive as the fraction. */
+  toMillis(): number {
+    return this.seconds * 1000 + this.nanoseconds / 1e6;
+  }
+
+  toDate(): Date {
+    return new Date(Math.floor(this.toMillis()));
+  }
+
+  isEqual(other: Timestamp): boolean {
+    return this.seconds === other.seconds && this.nanoseconds === other.nanoseconds;
+  }
+
+  /** Negative, zero or positive as this is before, equal to or after `other`. */
+  compare(other: Timestamp): number {
+    if (this.seconds !== other.seconds) return this.seconds < other.seconds ? -1 : 1;
+    if (this.nanoseconds !== other.nanoseconds)
+      return this.nanoseconds < other.nanoseconds ? -1 : 1;
+    return 0;
+  }
+
+  toString(): string {
+    return `Timestamp(seconds=${this.seconds}, nanoseconds=${this.nanoseconds})`;
+  }
+
+  toJSON(): { seconds: number; nanoseconds: number } {
+    return { seconds: this.seconds, nanoseconds: this.nanoseconds };
+  }
+
+  /** A text that sorts like the time, so `<` and `>` work on timestamps. */
+  valueOf(): string {
+    const s = String(this.seconds - MIN_SECONDS).padStart(12, '0');
+    return `${s}.${String(this.nanoseconds).padStart(9, '0')}`;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Field values
+
+/** Tag of the special write values; a symbol cannot clash with a key of a stored map. */
+export const SENTINEL: unique symbol = Symbol.for('quelvo.store.sentinel');
+
+export interface ServerTimestampSentinel {
+  readonly [SENTINEL]: true;
+  readonly kind: 'serverTimestamp';
+}
+export interface IncrementSentinel {
+  readonly [SENTINEL]: true;
+  readonly kind: 'increment';
+  readonly operand: number;
+}
+export interface ArrayUnionSentinel {
+  readonly [SENTINEL]: true;
+  readonly kind: 'arrayUnion';
+  readonly elements: readonly unknown[];
+}
+export interface DeleteFieldSentinel {
+  readonly [SENTINEL]: true;
+  readonly kind: 'deleteField';
+}
+export type FieldSentinel =
+  ServerTimestampSentinel | IncrementSentinel | ArrayUnionSentinel | DeleteFieldSentinel;
+
+/** The store's own time, set when the write is accepted; reads as absent until then. */
+export function serverTimestamp(): ServerTimestampSentinel {
+  return Object.freeze({ [SENTINEL]: true as const, kind: 'serverTimestamp' as const });
+}
+
+/** Adds `n` to the stored number (a missing or non-numeric field counts as 0). */
+export function increment(n: number): IncrementSentinel {
+  return Object.freeze({ [SENTINEL]: true as const, kind: 'increment' as const, operand: n });
+}
+
+/** Appends each element not already present (deep equality) to the stored list. */
+export function arrayUnion(...elements: unknown[]): ArrayUnionSentinel {
+  return Object.freeze({
+    [SENTINEL]: true as const,
+    kind: 'arrayUnion' as const,
+    elements: Object.freeze([...elements]),
+  });
+}
+
+/** Removes the field; only in `update` and merging `set`. */
+export function deleteField(): DeleteFieldSentinel {
+  return Object.freeze({ [SENTINEL]: true as const, kind: 'deleteField' as const });
+}
+
+export function isFieldSentinel(v: unknown): v is FieldSentinel {
+  return typeof v === 'object' && v !== null && SENTINEL in v;
+}
+
+/** What a stored field can hold once read back. */
+export type StoreValue =
+  | null
+  | boolean
+  | number
+  | string
+  | Timestamp
+  | readonly StoreValue[]
+  | { readonly [key: string]: StoreValue };
+
+/**
+ * A document's fields. Values are `StoreValue`s when read; writes may also hold `FieldSentinel`s.
+ * Typed loosely on purpose: records read any map defensively, and the stores check every value at
+ * write time (an unsupported value fails the write with "invalid-argument").
+ */
+export type DocumentData = { [field: string]: unknown };
+
+// ---------------------------------------------------------------------------------------------
+// References
+
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A random 20-character document identifier, like the cloud store's automatic ids. */
+export function newId(): string {
+  // 62 * 4 = 248: bytes at or above it are dropped so every character is equally likely.
+  let id = '';
+  while (id.length < 20) {
+    const bytes = crypto.getRandomValues(new Uint8Array(40));
+    for (const b of bytes) {
+      if (b < 248 && id.length < 20) id += ID_CHARS.charAt(b % 62);
+    }
+  }
+  return id;
+}
+
+function splitPath(path: string): string[] {
+  if (typeof path !== 'string' || path.length === 0) throw invalid('Empty document path');
+  const segments = path.split('/');
+  for (const s of segments) {
+    if (s.length === 0) throw invalid(`Malformed path "${path}": empty segment`);
+    if (s === '.' || s === '..') throw invalid(`Malformed path "${path}": segment "${s}"`);
+    if (/^__.*__$/.test(s)) throw invalid(`Malformed path "${path}": reserved segment "${s}"`);
+  }
+  return segments;
+}
+
+export class DocumentReference {
+  readonly type = 'document' as const;
+  /** Full slash path, e.g. "workshops/abc/orders/xyz". */
+  readonly path: string;
+  readonly id: string;
+
+  constructor(path: string) {
+    const segments = splitPath(path);
+    if (segments.length % 2 !== 0) {
+      throw invalid(`"${path}" is not a document path (it needs an even number of segments)`);
+    }
+    this.path = segments.join('/');
+    this.id = segments[segments.length - 1] ?? '';
+  }
+
+  get parent(): CollectionReference {
+    return new CollectionReference(this.path.slice(0, this.path.length - this.id.length - 1));
+  }
+
+  collection(id: string): CollectionReference {
+    return new CollectionReference(`${this.path}/${id}`);
+  }
+
+  isEqual(other: DocumentReference): boolean {
+    return this.path === other.path;
+  }
+}
+
+export class CollectionReference {
+  readonly type = 'collection' as const;
+  readonly path: string;
+  readonly id: string;
+
+  constructor(path: string) {
+    const segments = splitPath(path);
+    if (segments.length % 2 !== 1) {
+      throw invalid(`"${path}" is not a collection path (it needs an odd number of segments)`);
+    }
+    this.path = segments.join('/');
+    this.id = segments[segments.length - 1] ?? '';
+  }
+
+  /** The parent document, or null for a top-level collection. */
+  get parent(): DocumentReference | null {
+    if (this.path === this.id) return null;
+    return new DocumentReference(this.path.slice(0, this.path.length - this.id.length - 1));
+  }
+
+  /** The document with this id, or a new document with a random id known at once. */
+  doc(id?: string): DocumentReference {
+    return new DocumentReference(`${this.path}/${id ?? newId()}`);
+  }
+
+  isEqual(other: CollectionReference): boolean {
+    return this.path === other.path;
+  }
+}
+
+/** Document by slash path; throws StoreError "invalid-argument" when malformed. */
+export function doc(path: string): DocumentReference {
+  return new DocumentReference(path);
+}
+
+/** Collection by slash path; throws StoreError "invalid-argument" when malformed. */
+export function collection(path: string): CollectionReference {
+  return new CollectionReference(path);
+}
+
+/** A new document in `parent` with a random 20-character id. */
+export function newDoc(parent: CollectionReference | string): DocumentReference {
+  return (typeof parent === 'string' ? collection(parent) : parent).doc();
+}
+
+/** Splits a dotted field path ("messageTemplates.lista") into its segments. */
+export function fieldPathSegments(fieldPath: string): string[] {
+  if (typeof fieldPath !== 'string' || fieldPath.length === 0) throw invalid('Empty field path');
+  const segments = fieldPath.split('.');
+  if (segments.some((s) => s.length === 0)) {
+    throw invalid(`Malformed field path "${fieldPath}": empty segment`);
+  }
+  return segments;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Queries
+
+export type WhereOp = '==' | 'in' | '>=' | '<';
+export type OrderDirection = 'asc' | 'desc';
+
+/** Most values an "in" filter may list. */
+export const MAX_IN_VALUES = 10;
+
+export interface FieldFilter {
+  readonly field: string;
+  readonly op: WhereOp;
+  readonly value: unknown;
+}
+
+export interface FieldOrder {
+  readonly field: string;
+  readonly direction: OrderDirection;
+}
+
+export type QueryConstraint =
+  | { readonly type: 'where'; readonly filter: FieldFilter }
+  | { readonly type: 'orderBy'; readonly order: FieldOrder }
+  | { readonly type: 'limit'; readonly limit: number };
+
+export function where(field: string, op: WhereOp, value: unknown): QueryConstraint {
+  return { type: 'where', filter: { field, op, value } };
+}
+
+export function orderBy(field: string, direction: OrderDirection = 'asc'): QueryConstraint {
+  return { type: 'orderBy', order: { field, direction } };
+}
+
+export function limit(n: number): QueryConstraint {
+  return { type: 'limit', limit: n };
+}
+
+function checkFilterValue(v: unknown, what: string): void {
+  if (v === undefined) throw invalid(`${what}: undefined is not a valid filter value`);
+  if (isFieldSentinel(v)) throw invalid(`${what}: ${v.kind}() is not a valid filter value`);
+}
+
+/**
+ * A query over one collection: equality and "in" filters on any fields, ">=" and "<" on one field,
+ * at most one order (on the range field when there is a range), and a limit. Documents lacking a
+ * filtered or ordered field never match. Without an order, results come by document id.
+ */
+export class Query {
+  readonly type = 'query' as const;
+  readonly collection: CollectionReference;
+  readonly filters: readonly FieldFilter[];
+  readonly order: FieldOrder | null;
+  readonly limit: number | null;
+
+  constructor(
+    source: CollectionReference,
+    filters: readonly FieldFilter[],
+    order: FieldOrder | null,
+    limitCount: number | null,
+  ) {
+    let rangeField: string | null = null;
+    let inCount = 0;
+    for (const f of filters) {
+      fieldPathSegments(f.field);
+      const what = `Filter on "${f.field}"`;
+      switch (f.op) {
+        case '==':
+          checkFilterValue(f.value, what);
+          break;
+        case 'in': {
+          if (!Array.isArray(f.value) || f.value.length === 0) {
+            throw invalid(`${what}: "in" needs a non-empty list of values`);
+          }
+          if (f.value.length > MAX_IN_VALUES) {
+            throw invalid(
+              `${what}: "in" allows at most ${MAX_IN_VALUES} values, got ${f.value.length}`,
+            );
+          }
+          for (const v of f.value) checkFilterValue(v, what);
+          if (++inCount > 1) throw invalid('A query may have only one "in" filter');
+          break;
+        }
+        case '>=':
+        case '<':
+          checkFilterValue(f.value, what);
+          if (f.value === null || (typeof f.value === 'number' && Number.isNaN(f.value))) {
+            throw invalid(`${what}: null and NaN allow only equality`);
+          }
+          if (rangeField !== null && rangeField !== f.field) {
+            throw invalid(`Range filters must all be on one field ("${rangeField}", "${f.field}")`);
+          }
+          rangeField = f.field;
+          break;
+        default:
+          throw invalid(`${what}: unsupported operator "${String(f.op)}"`);
+      }
+    }
+    if (order !== null) {
+      fieldPathSegments(order.field);
+      if (order.direction !== 'asc' && order.direction !== 'desc') {
+        throw invalid(`Unsupported order direction "${String(order.direction)}"`);
+      }
+      if (rangeField !== null && order.field !== rangeField) {
+        throw invalid(`The order must be on the range field "${rangeField}", not "${order.field}"`);
+      }
+    }
+    if (limitCount !== null && (!Number.isInteger(limitCount) || limitCount <= 0)) {
+      throw invalid(`The limit must be a positive integer, got ${limitCount}`);
+    }
+    this.collection = source;
+    this.filters = filters;
+    this.order = order;
+    this.limit = limitCount;
+  }
+}
+
+/** Builds a query; throws StoreError "invalid-argument" when it is not one the stores answer. */
+export function query(
+  source: CollectionReference | Query,
+  ...constraints: QueryConstraint[]
+): Query {
+  const base = source instanceof Query ? source : new Query(source, [], null, null);
+  const filters = [...base.filters];
+  let order = base.order;
+  let limitCount = base.limit;
+  for (const c of constraints) {
+    if (c.type === 'where') filters.push(c.filter);
+    else if (c.type === 'orderBy') {
+      if (order !== null) throw invalid('A query may order by one field only');
+      order = c.order;
+    } else limitCount = c.limit;
+  }
+  return new Query(base.collection, filters, order, limitCount);
+}
+
+export type QueryTarget = Query | CollectionReference;
+
+export function toQuery(target: QueryTarget): Query {
+  return target instanceof Query ? target : query(target);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Snapshots
+
+export interface SnapshotMetadata {
+  /** Answered by the local cache rather than confirmed by the server (always false locally). */
+  readonly fromCache: boolean;
+  /** Holds local writes not yet accepted. */
+  readonly hasPendingWrites: boolean;
+}
+
+export interface DocumentSnapshot {
+  readonly id: string;
+  readonly ref: DocumentReference;
+  readonly exists: boolean;
+  readonly metadata: SnapshotMetadata;
+  /** The fields, or undefined for a missing document. A pending server time is left out. */
+  data(): DocumentData | undefined;
+  /** One field by dotted path, or undefined when absent. */
+  get(fieldPath: string): unknown;
+}
+
+export interface QueryDocumentSnapshot extends DocumentSnapshot {
+  readonly exists: true;
+  data(): DocumentData;
+}
+
+export interface QuerySnapshot {
+  readonly docs: readonly QueryDocumentSnapshot[];
+  readonly size: number;
+  readonly empty: boolean;
+  readonly metadata: SnapshotMetadata;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reads and writes
+
+export interface SetOptions {
+  /** Merge the given fields (deeply, map by map) into the stored document instead of replacing it. */
+  readonly merge?: boolean;
+}
+
+export type ReadSource = 'default' | 'cache';
+
+export interface GetOptions {
+  /** "cache" answers from this device only and fails with "unavailable" on a miss. */
+  readonly source?: ReadSource;
+}
+
+export type Unsubscribe = () => void;
+
+/**
+ * Several writes applied all together or not at all. `set`, `update` and `delete` only record;
+ * invalid data makes `commit` reject with "invalid-argument" and nothing is written.
+ */
+export interface WriteBatch {
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): WriteBatch;
+  /** Field names are dotted paths; the document must exist ("not-found" otherwise). */
+  update(ref: DocumentReference, data: DocumentData): WriteBatch;
+  delete(ref: DocumentReference): WriteBatch;
+  commit(): Promise<void>;
+}
+
+/** Reads first, then writes; the store retries `fn` when a document it read changed meanwhile. */
+export interface Transaction {
+  get(ref: DocumentReference): Promise<DocumentSnapshot>;
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): Transaction;
+  update(ref: DocumentReference, data: DocumentData): Transaction;
+  delete(ref: DocumentReference): Transaction;
+}
+
+/**
+ * The whole of what the data layer asks of a document database.
+ *
+ * Write promises resolve when the write is accepted (by the server in cloud mode, by the committed
+ * local database transaction in local mode) and reject with a StoreError; the write shows in every
+ * read and live read on this device before that. Writes never throw synchronously.
+ *
+ * Live reads deliver the whole current result, first from what the device holds, then after every
+ * change that affects it; `onError` ends the listener.
+ */
+export interface DocumentStore {
+  getDoc(ref: DocumentReference, options?: GetOptions): Promise<DocumentSnapshot>;
+  getDocs(target: QueryTarget, options?: GetOptions): Promise<QuerySnapshot>;
+
+  onSnapshot(
+    ref: DocumentReference,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe;
+  onSnapshot(
+    target: QueryTarget,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe;
+
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): Promise<void>;
+  /** Field names are dotted paths; the document must exist ("not-found" otherwise). */
+  update(ref: DocumentReference, data: DocumentData): Promise<void>;
+  delete(ref: DocumentReference): Promise<void>;
+
+  batch(): WriteBatch;
+  runTransaction<T>(fn: (transaction: Transaction) => Promise<T>): Promise<T>;
+
+  /** Stops every listener and releases the database. */
+  close(): Promise<void>;
+}
