@@ -6,5 +6,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20_000,
     pool: 'forks',
+    // This package ships extensionless relative imports that plain Node ESM cannot resolve.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

@@ -1,0 +1,206 @@
+import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { createTheme, type Theme } from '@mui/material/styles';
+import { esES as materialEsES } from '@mui/material/locale';
+import { esES as pickersEsES } from '@mui/x-date-pickers/locales';
+
+/** The brand orange, also the seed of the generated colour scheme. */
+export const SEED_COLOR = 0xfff26a12;
+export const BRAND_ORANGE = '#f26a12';
+/** Background of the splash and the welcome screens. */
+export const SPLASH_BACKGROUND = '#121110';
+/** Smallest side of anything a finger has to hit, in CSS pixels. */
+export const TOUCH_TARGET = 48;
+
+/** The colour roles of a seed scheme, as CSS hex colours. */
+export interface SchemeRoles {
+  primary: string;
+  onPrimary: string;
+  primaryContainer: string;
+  onPrimaryContainer: string;
+  inversePrimary: string;
+  secondary: string;
+  onSecondary: string;
+  secondaryContainer: string;
+  onSecondaryContainer: string;
+  tertiary: string;
+  onTertiary: string;
+  tertiaryContainer: string;
+  onTertiaryContainer: string;
+  error: string;
+  onError: string;
+  errorContainer: string;
+  onErrorContainer: string;
+  background: string;
+  onBackground: string;
+  surface: string;
+  onSurface: string;
+  surfaceVariant: string;
+  onSurfaceVariant: string;
+  surfaceDim: string;
+  surfaceBright: string;
+  surfaceContainerLowest: string;
+  surfaceContainerLow: string;
+  surfaceContainer: string;
+  surfaceContainerHigh: string;
+  surfaceContainerHighest: string;
+  inverseSurface: string;
+  inverseOnSurface: string;
+  outline: string;
+  outlineVariant: string;
+  shadow: string;
+  scrim: string;
+}
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    scheme: SchemeRoles;
+  }
+  interface PaletteOptions {
+    scheme?: SchemeRoles;
+  }
+}
+
+const ROLE_NAMES = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'inversePrimary',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'background',
+  'onBackground',
+  'surface',
+  'onSurface',
+  'surfaceVariant',
+  'onSurfaceVariant',
+  'surfaceDim',
+  'surfaceBright',
+  'surfaceContainerLowest',
+  'surfaceContainerLow',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'surfaceContainerHighest',
+  'inverseSurface',
+  'inverseOnSurface',
+  'outline',
+  'outlineVariant',
+  'shadow',
+  'scrim',
+] as const satisfies readonly (keyof SchemeRoles)[];
+
+/**
+ * The light tonal-spot scheme of a seed colour (ARGB), the scheme Material 3 builds from a seed
+ * when nothing else is asked for.
+ */
+export function seedScheme(seed: number = SEED_COLOR, dark = false): SchemeRoles {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
+  const roles = {} as SchemeRoles;
+  for (const name of ROLE_NAMES) roles[name] = hexFromArgb(scheme[name]);
+  return roles;
+}
+
+const fontFaces = (
+  [
+    ['Regular', 400],
+    ['Medium', 500],
+    ['Bold', 700],
+  ] as const
+)
+  .map(
+    ([name, weight]) => `@font-face {
+  font-family: 'Roboto';
+  font-style: normal;
+  font-weight: ${weight};
+  font-display: swap;
+  src: url('/fonts/Roboto-${name}.ttf') format('truetype');
+}`,
+  )
+  .join('\n');
+
+/** The app's one theme: the seed scheme, dense inputs, big touch targets, Spanish texts. */
+export function buildTheme(): Theme {
+  const s = seedScheme();
+  return createTheme(
+    {
+      palette: {
+        mode: 'light',
+        primary: { main: s.primary, contrastText: s.onPrimary },
+        secondary: { main: s.secondary, contrastText: s.onSecondary },
+        error: { main: s.error, contrastText: s.onError },
+        background: { default: s.surface, paper: s.surfaceContainerLow },
+        text: { primary: s.onSurface, secondary: s.onSurfaceVariant },
+        divider: s.outlineVariant,
+        scheme: s,
+      },
+      shape: { borderRadius: 12 },
+      typography: {
+        fontFamily: 'Roboto, system-ui, sans-serif',
+        button: { textTransform: 'none', fontWeight: 500, fontSize: '0.9375rem' },
+      },
+      components: {
+        MuiCssBaseline: { styleOverrides: fontFaces },
+        MuiTextField: { defaultProps: { size: 'small', margin: 'dense' } },
+        MuiFormControl: { defaultProps: { size: 'small', margin: 'dense' } },
+        MuiAutocomplete: { defaultProps: { size: 'small' } },
+        MuiOutlinedInput: { styleOverrides: { root: { borderRadius: 4 } } },
+        MuiButton: {
+          defaultProps: { disableElevation: true },
+          styleOverrides: {
+            root: { minHeight: TOUCH_TARGET, borderRadius: 24, paddingInline: 24 },
+            text: { paddingInline: 12 },
+          },
+        },
+        MuiIconButton: {
+          styleOverrides: { root: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET } },
+        },
+        MuiFab: {
+          styleOverrides: {
+            root: {
+              borderRadius: 16,
+              backgroundColor: s.primaryContainer,
+              color: s.onPrimaryContainer,
+              '&:hover': { backgroundColor: s.primaryContainer },
+            },
+            extended: { height: 56, borderRadius: 16, paddingInline: 20, gap: 8 },
+          },
+        },
+        MuiListItemButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
+        MuiMenuItem: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
+        MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
+        MuiRadio: { styleOverrides: { root: { padding: 12 } } },
+        MuiAppBar: {
+          defaultProps: { elevation: 0, color: 'inherit', position: 'static' },
+          styleOverrides: { root: { backgroundColor: s.surface, color: s.onSurface } },
+        },
+        MuiDialog: {
+          styleOverrides: { paper: { borderRadius: 28, backgroundColor: s.surfaceContainerHigh } },
+        },
+        MuiCard: { defaultProps: { elevation: 0 } },
+        MuiSnackbarContent: {
+          styleOverrides: {
+            root: {
+              backgroundColor: s.inverseSurface,
+              color: s.inverseOnSurface,
+              borderRadius: 4,
+            },
+            action: { color: s.inversePrimary },
+          },
+        },
+        MuiTooltip: { defaultProps: { enterTouchDelay: 500 } },
+      },
+    },
+    materialEsES,
+    pickersEsES,
+  );
+}
