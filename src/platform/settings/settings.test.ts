@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import type { SettingsStore } from './contract';
+import { SettingsError } from './contract';
+import { LocalStorageSettingsStore } from './local-storage';
+import { MemorySettingsStore } from './memory';
+
+class FakeStorage implements Storage {
+  readonly items = new Map<string, string>();
+  quota = Infinity;
+  get length() {
+    return this.items.size;
+  }
+  clear() {
+    this.items.clear();
+  }
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  key(index: number) {
+    return [...this.items.keys()][index] ?? null;
+  }
+  removeItem(key: string) {
+    this.items.delete(key);
+  }
+  setItem(key: string, value: string) {
+    if (value.length > this.quota) throw new DOMException('full', 'QuotaExceededError');
+    this.items.set(key, value);
+  }
+}
+
+const stores: [string, () => SettingsStore][] = [
+  ['memory', () => new MemorySettingsStore()],
+  ['localStorage', () => LocalStorageSettingsStore.open(new FakeStorage())],
+];
+
+describe.each(stores)('%s settings', (_name, make) => {
+  it('keeps texts and flags apart', async () => {
+    const settings = make();
+    await settings.setString('device_w1', 'true');
+    await settings.setBool('showFirstSteps_w1', true);
+    expect(settings.getString('device_w1')).toBe('true');
+    expect(settings.getBool('device_w1')).toBeNull();
+    expect(settings.getBool('showFirstSteps_w1')).toBe(true);
+    expect(settings.getString('showFirstSteps_w1')).toBeNull();
+    expect(settings.getString('missing')).toBeNull();
+    expect(settings.keys().sort()).toEqual(['device_w1', 'showFirstSteps_w1']);
+    await settings.remove('device_w1');
+    expect(settings.getString('device_w1')).toBeNull();
+    expect(settings.keys()).toEqual(['showFirstSteps_w1']);
+  });
+});
+
+describe('localStorage settings', () => {
+  it('leaves the keys of others alone and survives values it did not write', async () => {
+    const storage = new FakeStorage();
+    storage.setItem('theme', 'dark');
+    storage.setItem('quelvo.settings.broken', '{not json');
+    const settings = LocalStorageSettingsStore.open(storage);
+    await settings.setString('installRefCode', 'fb_ads');
+    expect(settings.keys().sort()).toEqual(['broken', 'installRefCode']);
+    expect(settings.getString('broken')).toBeNull();
+    expect(storage.getItem('theme')).toBe('dark');
+    expect(LocalStorageSettingsStore.open(storage).getString('installRefCode')).toBe('fb_ads');
+  });
+
+  it('reports a full storage as a failed write', async () => {
+    const storage = new FakeStorage();
+    storage.quota = 4;
+    const settings = LocalStorageSettingsStore.open(storage);
+    await expect(settings.setString('device_w1', 'abcdef')).rejects.toMatchObject({
+      code: 'quota-exceeded',
+    });
+    await expect(settings.setString('device_w1', 'abcdef')).rejects.toBeInstanceOf(SettingsError);
+  });
+});
