@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { countryByCode } from '../models/country';
-import { MessageKind, messageKinds, type MessageTemplates } from '../models/message-templates';
+import { messageKinds, type MessageTemplates } from '../models/message-templates';
 import { configureCurrency, resetCurrency } from '../models/money';
 import {
   ItemKind,
