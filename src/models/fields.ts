@@ -34,13 +34,13 @@ export function readText(map: FieldMap, key: string): string | undefined {
 /** Whole numbers only; a fraction or an unsafe magnitude reads as absent. */
 export function readInt(map: FieldMap, key: string): number | undefined {
   const value = field(map, key);
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value + 0 : undefined;
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
 }
 
 /** Any finite number; NaN and infinities read as absent. */
 export function readNumber(map: FieldMap, key: string): number | undefined {
   const value = field(map, key);
-  return typeof value === 'number' && Number.isFinite(value) ? value + 0 : undefined;
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
 export function readBool(map: FieldMap, key: string): boolean | undefined {
