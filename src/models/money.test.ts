@@ -97,7 +97,6 @@ describe('parseMoney', () => {
     ['₲ 15,000', 1500000],
     ['C$80', 8000],
     ['350 pesos', 35000],
-    ['０１２', 1200],
     ['0', 0],
   ])('%j gives %d', (text, cents) => {
     expect(parseMoney(text)).toBe(cents);
@@ -123,6 +122,7 @@ describe('parseMoney', () => {
     '1.000,50',
     '1,000.5,0',
     '9'.repeat(30),
+    '０１２',
     null,
     undefined,
   ])('%j gives nothing', (text) => {

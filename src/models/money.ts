@@ -90,10 +90,9 @@ const commaGrouped = /^\d{1,3}(,\d{3})+$/;
  */
 export function parseMoney(text: string | null | undefined): Cents | undefined {
   if (typeof text !== 'string') return undefined;
-  const typed = text.normalize('NFKC');
   // Negative amounts cannot be typed; accountants write them in parentheses too.
-  if (minusSigns.test(typed) || /\(.*\d.*\)/.test(typed)) return undefined;
-  const kept = typed.replace(words, '').replace(/[^0-9.,]/g, '');
+  if (minusSigns.test(text) || /\(.*\d.*\)/.test(text)) return undefined;
+  const kept = text.replace(words, '').replace(/[^0-9.,]/g, '');
   const point = kept.indexOf('.');
   const integerPart = point < 0 ? kept : kept.slice(0, point);
   const fractionPart = point < 0 ? '' : kept.slice(point + 1);
