@@ -1,0 +1,215 @@
+import { FunctionsError } from './contract';
+import type { FunctionPayload, FunctionResult } from './contract';
+import type { ServerBackend, ServerData } from './backend';
+
+// The callable functions, written once: local mode runs them in the app, cloud mode in Cloud
+// Functions over the Admin SDK. Each acts only on the caller's own account and workshop.
+
+export interface CallContext {
+  /** The signed-in caller, or null. */
+  readonly uid: string | null;
+}
+
+export type Handler = (payload: FunctionPayload, context: CallContext) => Promise<FunctionResult>;
+
+export const LISTING_TEXT_KEYS = [
+  'name',
+  'city',
+  'address',
+  'description',
+  'offers',
+  'whatsapp',
+  'phone',
+] as const;
+export const MAX_LISTING_PHOTOS = 4;
+const MAX_TEXT_LENGTH = 2000;
+const DAY_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
+
+function fail(code: string, message: string): never {
+  throw new FunctionsError(code, message);
+}
+
+function callerOf(context: CallContext): string {
+  if (context.uid === null || context.uid === '') fail('unauthenticated', 'Sign in first');
+  return context.uid;
+}
+
+/** A document id taken from stored data; anything that could change the path is refused. */
+function asId(value: unknown): string | null {
+  if (typeof value !== 'string' || value === '' || value.length > 1500) return null;
+  if (value.includes('/') || value === '.' || value === '..' || /^__.*__$/.test(value)) return null;
+  return value;
+}
+
+async function workshopOf(backend: ServerBackend, uid: string): Promise<string | null> {
+  return asId((await backend.getDocument(`users/${uid}`))?.['workshopId']);
+}
+
+interface Membership {
+  readonly workshopId: string;
+  readonly owner: boolean;
+}
+
+/** The caller's workshop and whether they own it; refused when they do not belong to it. */
+async function membershipOf(
+  backend: ServerBackend,
+  uid: string,
+  payload: FunctionPayload,
+): Promise<Membership> {
+  const workshopId = await workshopOf(backend, uid);
+  if (workshopId === null) fail('failed-precondition', 'The caller has no workshop');
+  const named = payload['workshopId'];
+  if (named !== undefined && named !== workshopId) {
+    fail('permission-denied', 'Only the caller’s own workshop');
+  }
+  const workshop = await backend.getDocument(`workshops/${workshopId}`);
+  if (workshop === null) fail('permission-denied', 'The caller’s workshop does not exist');
+  if (workshop['ownerUid'] === uid) return { workshopId, owner: true };
+  const member = await backend.getDocument(`workshops/${workshopId}/members/${uid}`);
+  if (member === null) fail('permission-denied', 'The caller is not a member of the workshop');
+  return { workshopId, owner: false };
+}
+
+async function deleteAccount(
+  backend: ServerBackend,
+  _payload: FunctionPayload,
+  context: CallContext,
+): Promise<FunctionResult> {
+  const uid = callerOf(context);
+  const workshopId = await workshopOf(backend, uid);
+  let deletedWorkshop = false;
+  if (workshopId !== null) {
+    const workshop = await backend.getDocument(`workshops/${workshopId}`);
+    if (workshop !== null && workshop['ownerUid'] === uid) {
+      const members = await backend.listMembers(workshopId);
+      await backend.deleteListing(workshopId);
+      await backend.deleteFiles(`workshops/${workshopId}/`);
+      await backend.deleteWorkshopTree(workshopId);
+      // Helpers keep their accounts, but their pointer to the deleted workshop would only make
+      // their next sign-in fail.
+      for (const member of members) {
+        if (member.uid === uid || asId(member.uid) === null) continue;
+        const user = await backend.getDocument(`users/${member.uid}`);
+        if (user?.['workshopId'] === workshopId)
+          await backend.deleteDocument(`users/${member.uid}`);
+      }
+      deletedWorkshop = true;
+    } else if (workshop !== null) {
+      await backend.deleteDocument(`workshops/${workshopId}/members/${uid}`);
+    }
+  }
+  // The account goes last, so that a failure on the way leaves something to retry with.
+  await backend.deleteDocument(`users/${uid}`);
+  await backend.deleteAccount(uid);
+  return { deletedWorkshop };
+}
+
+function text(listing: ServerData, key: string): string {
+  const value = listing[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') fail('invalid-argument', `"${key}" must be a text`);
+  const trimmed = value.trim();
+  if (trimmed.length > MAX_TEXT_LENGTH) fail('invalid-argument', `"${key}" is too long`);
+  return trimmed;
+}
+
+function coordinate(listing: ServerData, key: string, bound: number): number | null {
+  const value = listing[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > bound) {
+    fail('invalid-argument', `"${key}" must be a number within ±${bound}`);
+  }
+  return value;
+}
+
+function photoPaths(listing: ServerData, workshopId: string): string[] {
+  const value = listing['photos'];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) fail('invalid-argument', '"photos" must be a list');
+  if (value.length > MAX_LISTING_PHOTOS) {
+    fail('invalid-argument', `At most ${MAX_LISTING_PHOTOS} photos`);
+  }
+  const folder = `workshops/${workshopId}/rodalia/`;
+  return value.map((path: unknown) => {
+    if (typeof path !== 'string') fail('invalid-argument', 'A photo path must be a text');
+    const name = path.slice(folder.length);
+    if (!path.startsWith(folder) || name === '' || name.includes('/') || name.startsWith('.')) {
+      fail('permission-denied', 'Listing photos must be the workshop’s own');
+    }
+    return path;
+  });
+}
+
+/** The stored form of a listing sent by the app; what the server sets is never taken from it. */
+export function sanitizeListing(raw: unknown, workshopId: string): ServerData {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    fail('invalid-argument', '"listing" must be a map');
+  }
+  const listing = raw as ServerData;
+  const offersUntil = listing['offersUntil'] ?? null;
+  if (offersUntil !== null && (typeof offersUntil !== 'string' || !DAY_PATTERN.test(offersUntil))) {
+    fail('invalid-argument', '"offersUntil" must be a day as yyyy-MM-dd');
+  }
+  const published = listing['published'] ?? false;
+  if (typeof published !== 'boolean') fail('invalid-argument', '"published" must be a flag');
+  const result: Record<string, unknown> = {};
+  for (const key of ['name', 'city', 'address'] as const) result[key] = text(listing, key);
+  result['lat'] = coordinate(listing, 'lat', 90);
+  result['lng'] = coordinate(listing, 'lng', 180);
+  result['description'] = text(listing, 'description');
+  result['offers'] = text(listing, 'offers');
+  result['offersUntil'] = offersUntil;
+  result['whatsapp'] = text(listing, 'whatsapp');
+  result['phone'] = text(listing, 'phone');
+  result['published'] = published;
+  result['photos'] = photoPaths(listing, workshopId);
+  return result;
+}
+
+async function rodaliaListing(
+  backend: ServerBackend,
+  payload: FunctionPayload,
+  context: CallContext,
+): Promise<FunctionResult> {
+  const uid = callerOf(context);
+  const action = payload['action'];
+  if (action !== 'get' && action !== 'save' && action !== 'remove') {
+    fail('invalid-argument', 'Unknown action');
+  }
+  const { workshopId, owner } = await membershipOf(backend, uid, payload);
+  if (action === 'get') {
+    const listing = await backend.readListing(workshopId);
+    return listing === null ? {} : { listing };
+  }
+  if (!owner) fail('permission-denied', 'Only the owner changes the listing');
+  const previous = await backend.readListing(workshopId);
+  const previousPhotos = Array.isArray(previous?.['photos']) ? previous['photos'] : [];
+  if (action === 'remove') {
+    await backend.deleteListing(workshopId);
+    await backend.deleteFiles(`workshops/${workshopId}/rodalia/`);
+    return {};
+  }
+  const listing = sanitizeListing(payload['listing'], workshopId);
+  // The sending state belongs to whoever sends the listing to the partner; it survives a save.
+  const kept: Record<string, unknown> = { ...listing, updatedAt: new Date().toISOString() };
+  for (const key of ['sentAt', 'sendError'] as const) {
+    if (previous?.[key] !== undefined) kept[key] = previous[key];
+  }
+  await backend.writeListing(workshopId, kept);
+  const current = new Set(listing['photos'] as string[]);
+  const folder = `workshops/${workshopId}/rodalia/`;
+  for (const path of previousPhotos) {
+    if (typeof path === 'string' && path.startsWith(folder) && !current.has(path)) {
+      await backend.deleteFiles(path);
+    }
+  }
+  return {};
+}
+
+/** The callable functions by name. */
+export function createHandlers(backend: ServerBackend): Readonly<Record<string, Handler>> {
+  return {
+    deleteAccount: (payload, context) => deleteAccount(backend, payload, context),
+    rodaliaListing: (payload, context) => rodaliaListing(backend, payload, context),
+  };
+}
