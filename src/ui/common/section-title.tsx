@@ -1,0 +1,20 @@
+import Typography from '@mui/material/Typography';
+
+export interface SectionTitleProps {
+  text: string;
+  /** Adds 16 points on both sides, for titles over edge-to-edge lists. */
+  inset?: boolean;
+}
+
+/** A heading between the sections of a screen. */
+export function SectionTitle({ text, inset = false }: SectionTitleProps) {
+  return (
+    <Typography
+      variant="subtitle1"
+      component="h2"
+      sx={{ fontWeight: 500, pt: 2.5, pb: 1, px: inset ? 2 : 0 }}
+    >
+      {text}
+    </Typography>
+  );
+}
