@@ -273,6 +273,19 @@ describe('UsageTracker lifecycle', () => {
     expect(writes).toHaveLength(1);
   });
 
+  it('discard drops the counts without writing and stops listening', async () => {
+    const { tracker, writes, life } = setup();
+    tracker.start();
+    seconds(42);
+    tracker.event('foto');
+    tracker.discard();
+    expect(Usage.current).toBeNull();
+    expect(life.listeners.size).toBe(0);
+    seconds(600);
+    await tracker.flush();
+    expect(writes).toEqual([]);
+  });
+
   it('a failed write is only logged', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const { tracker } = setup({ fail: new StoreError('permission-denied', 'denied') });

@@ -124,6 +124,19 @@ export class UsageTracker {
     this._runningSince = null;
   }
 
+  /** Stops like `stop` but drops the counts: for a workshop that no longer exists. */
+  discard(): void {
+    this._stopListening?.();
+    this._stopListening = null;
+    if (current === this) setCurrent(null);
+    this._cancelTimer();
+    this._runningSince = null;
+    this._seconds = 0;
+    this._sessions = 0;
+    this._screenSeconds = new Map();
+    this._events = new Map();
+  }
+
   enter(name: string): void {
     this._account();
     this._stack.push(name);
