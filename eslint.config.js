@@ -14,6 +14,8 @@ const adapters = [
   '**/platform/*/firebase',
   '**/platform/*/local',
   '**/platform/*/web',
+  '**/platform/*/node',
+  '**/platform/*/memory',
 ];
 
 export default tseslint.config(
@@ -58,14 +60,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: [
-                'react',
-                'react-dom',
-                '@mui/*',
-                ...adapters,
-                '**/data/**',
-                '**/ui/**',
-              ],
+              group: ['react', 'react-dom', '@mui/*', ...adapters, '**/data/**', '**/ui/**'],
               message: 'Models and message helpers are pure.',
             },
             {

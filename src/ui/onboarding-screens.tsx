@@ -1,0 +1,513 @@
+import { useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import CheckIcon from '@mui/icons-material/Check';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import LoginIcon from '@mui/icons-material/Login';
+import MailOutlineIcon from '@mui/icons-material/MailOutlined';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
+import PhoneIphoneIcon from '@mui/icons-material/PhoneIphone';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import { countryProfiles } from '../models/country';
+import type { PendingRegistration, SessionController } from '../data/session';
+import { isAuthError } from '../platform/auth/contract';
+import { appMessenger } from '../app/app-messenger';
+import { useNavigator } from '../app/navigator';
+import { useServices } from '../app/services';
+import { BRAND_ORANGE, SPLASH_BACKGROUND } from '../app/theme';
+import { authErrorMessage } from './auth-error-message';
+import {
+  registrationPhone,
+  registrationSteps,
+  stepCount,
+  type RegistrationAnswers,
+} from './registration-steps';
+
+const emblem = '/branding/splash_emblem.png';
+const wordmark = '/branding/splash_branding.png';
+
+function BigButton(props: {
+  label: string;
+  icon: ReactNode;
+  outlined?: boolean;
+  busy?: boolean;
+  disabled?: boolean;
+  onClick: () => void;
+}) {
+  const { label, icon, outlined, busy, disabled, onClick } = props;
+  return (
+    <Button
+      fullWidth
+      variant={outlined ? 'outlined' : 'contained'}
+      disabled={disabled || busy}
+      onClick={onClick}
+      startIcon={busy ? <CircularProgress size={26} color="inherit" /> : icon}
+      sx={{
+        height: 64,
+        borderRadius: '18px',
+        fontSize: 22,
+        fontWeight: 700,
+        textTransform: 'none',
+        '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: 30 },
+        ...(outlined
+          ? { color: '#fff', borderColor: 'rgba(255,255,255,0.54)', borderWidth: 2 }
+          : { bgcolor: BRAND_ORANGE, color: '#fff' }),
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** The welcome screen of the signed-out state. */
+export function SignInScreen() {
+  const navigator = useNavigator();
+  return (
+    <Box
+      sx={{ minHeight: '100%', bgcolor: SPLASH_BACKGROUND, display: 'grid', placeItems: 'center' }}
+    >
+      <Box
+        component="main"
+        sx={{
+          width: '100%',
+          maxWidth: 420,
+          p: '28px',
+          boxSizing: 'border-box',
+          textAlign: 'center',
+        }}
+      >
+        <Box component="img" src={emblem} alt="" sx={{ height: 170 }} />
+        <Box
+          component="img"
+          src={wordmark}
+          alt="Quelvo"
+          sx={{ height: 80, display: 'block', mx: 'auto' }}
+        />
+        <Typography
+          component="h1"
+          sx={{ mt: '12px', fontSize: 20, color: 'rgba(255,255,255,0.7)' }}
+        >
+          Tu taller en el celular
+        </Typography>
+        <Box sx={{ mt: '48px', display: 'grid', gap: '16px' }}>
+          <BigButton
+            label="Empezar"
+            icon={<PlayArrowIcon />}
+            onClick={() => void navigator.push(() => <RegisterWizard newAccount />)}
+          />
+          <BigButton
+            label="Ya tengo cuenta"
+            icon={<LoginIcon />}
+            outlined
+            onClick={() => void navigator.push(() => <LoginScreen />)}
+          />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function PageBar({
+  title,
+  onBack,
+  disabled,
+  children,
+}: {
+  title?: string;
+  onBack: () => void;
+  disabled?: boolean;
+  children?: ReactNode;
+}) {
+  return (
+    <AppBar position="sticky" color="default" elevation={0}>
+      <Toolbar>
+        <IconButton edge="start" aria-label="Atrás" onClick={onBack} disabled={disabled}>
+          <ArrowBackIcon sx={{ fontSize: 30 }} />
+        </IconButton>
+        {title && (
+          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
+            {title}
+          </Typography>
+        )}
+        {children}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+function PasswordToggle({
+  shown,
+  onToggle,
+  size,
+}: {
+  shown: boolean;
+  onToggle: () => void;
+  size?: number;
+}) {
+  return (
+    <InputAdornment position="end">
+      <IconButton
+        aria-label={shown ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+        onClick={onToggle}
+        edge="end"
+      >
+        {shown ? <VisibilityOff sx={{ fontSize: size }} /> : <Visibility sx={{ fontSize: size }} />}
+      </IconButton>
+    </InputAdornment>
+  );
+}
+
+const bigText = { '& .MuiInputBase-input': { fontSize: 22 } };
+
+export function LoginScreen() {
+  const { auth } = useServices().session;
+  const navigator = useNavigator();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [shown, setShown] = useState(false);
+  const alive = useAlive();
+
+  const show = (text: string) => appMessenger.show({ text });
+
+  async function signIn() {
+    setBusy(true);
+    try {
+      await auth.signIn(email.trim(), password);
+      if (alive.current) navigator.popToFirst();
+    } catch (error) {
+      if (!isAuthError(error)) throw error;
+      if (alive.current) show(authErrorMessage(error.code));
+    } finally {
+      if (alive.current) setBusy(false);
+    }
+  }
+
+  async function resetPassword() {
+    const address = email.trim();
+    if (!address.includes('@')) {
+      show('Escribe primero tu correo.');
+      return;
+    }
+    try {
+      await auth.sendPasswordReset(address);
+      if (alive.current) show('Te enviamos un correo para cambiar tu contraseña.');
+    } catch (error) {
+      if (!isAuthError(error)) throw error;
+      if (alive.current) show(authErrorMessage(error.code));
+    }
+  }
+
+  return (
+    <Box sx={{ minHeight: '100%' }}>
+      <PageBar title="Entrar" onBack={() => navigator.popToFirst()} />
+      <Box
+        component="form"
+        autoComplete="on"
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (!busy) void signIn();
+        }}
+        sx={{
+          maxWidth: 480,
+          mx: 'auto',
+          p: '28px',
+          display: 'grid',
+          gap: 3,
+          boxSizing: 'border-box',
+        }}
+      >
+        <LoginIcon sx={{ fontSize: 64, color: BRAND_ORANGE, justifySelf: 'center' }} />
+        <TextField
+          label="Correo"
+          type="email"
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+          autoComplete="email"
+          slotProps={{
+            htmlInput: {
+              autoCapitalize: 'none',
+              autoCorrect: 'off',
+              spellCheck: false,
+              inputMode: 'email',
+            },
+          }}
+          sx={bigText}
+        />
+        <TextField
+          label="Contraseña"
+          type={shown ? 'text' : 'password'}
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+          autoComplete="current-password"
+          slotProps={{
+            htmlInput: { enterKeyHint: 'done' },
+            input: {
+              endAdornment: <PasswordToggle shown={shown} onToggle={() => setShown(!shown)} />,
+            },
+          }}
+          sx={bigText}
+        />
+        <BigButton label="Entrar" icon={<LoginIcon />} busy={busy} onClick={() => void signIn()} />
+        <Button
+          variant="text"
+          disabled={busy}
+          onClick={() => void resetPassword()}
+          sx={{ fontSize: 18, textTransform: 'none' }}
+        >
+          Olvidé mi contraseña
+        </Button>
+        {/* Lets the keyboard's done key submit the form. */}
+        <button type="submit" hidden aria-hidden tabIndex={-1} />
+      </Box>
+    </Box>
+  );
+}
+
+const stepIcons = [
+  StorefrontOutlinedIcon,
+  PersonOutlineIcon,
+  PhoneIphoneIcon,
+  MailOutlineIcon,
+  LockOutlinedIcon,
+];
+
+function StepDots({ count, current }: { count: number; current: number }) {
+  return (
+    <Box
+      role="img"
+      aria-label={`Paso ${current + 1} de ${count}`}
+      sx={{ display: 'flex', gap: '8px', mx: 'auto', pr: '48px' }}
+    >
+      {Array.from({ length: count }, (_, i) => (
+        <Box
+          key={i}
+          data-testid="step-dot"
+          sx={{
+            height: 12,
+            width: i === current ? 28 : 12,
+            borderRadius: 6,
+            bgcolor: i <= current ? BRAND_ORANGE : '#c8c8c8',
+            transition: 'width 200ms',
+          }}
+        />
+      ))}
+    </Box>
+  );
+}
+
+/** Registers an account and its workshop, or (short form) only the workshop. */
+export function RegisterWizard({ newAccount }: { newAccount: boolean }) {
+  const { session } = useServices();
+  const { auth } = session;
+  const navigator = useNavigator();
+  const alive = useAlive();
+  const [answers, setAnswers] = useState<RegistrationAnswers>({
+    workshopName: '',
+    ownerName: '',
+    phone: '',
+    email: '',
+    password: '',
+    countryCode: 'MX',
+  });
+  const [step, setStep] = useState(0);
+  const [busy, setBusy] = useState(false);
+  const [shown, setShown] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const inputRef = useRef<HTMLInputElement>(null);
+  const count = stepCount(newAccount);
+  const last = count - 1;
+  const current = registrationSteps[step] ?? registrationSteps[0];
+  if (!current) throw new Error('no registration steps');
+
+  useEffect(() => {
+    inputRef.current?.focus();
+  }, [step]);
+
+  async function finish() {
+    const phone = registrationPhone(answers);
+    setBusy(true);
+    if (!newAccount) {
+      // The gate replaces this screen when the session moves on; busy stays set.
+      void session.createWorkshop(
+        answers.countryCode,
+        answers.ownerName.trim(),
+        phone,
+        answers.workshopName.trim(),
+      );
+      return;
+    }
+    setPendingRegistration(session, {
+      countryCode: answers.countryCode,
+      workshopName: answers.workshopName.trim(),
+      ownerName: answers.ownerName.trim(),
+      phone,
+    });
+    try {
+      await auth.createUser(answers.email.trim(), answers.password);
+      if (alive.current) navigator.popToFirst();
+    } catch (e) {
+      setPendingRegistration(session, null);
+      if (!isAuthError(e)) throw e;
+      if (!alive.current) return;
+      setBusy(false);
+      setError(authErrorMessage(e.code));
+      if (e.code === 'email-already-in-use' || e.code === 'invalid-email') setStep(3);
+    }
+  }
+
+  function next() {
+    if (busy) return;
+    const message = current?.check(answers);
+    setError(message);
+    if (message) return;
+    if (step < last) setStep(step + 1);
+    else void finish();
+  }
+
+  function back() {
+    if (step > 0) {
+      setStep(step - 1);
+      setError(undefined);
+    } else if (navigator.depth > 0) {
+      navigator.popToFirst();
+    }
+  }
+
+  const Icon = stepIcons[step] ?? StorefrontOutlinedIcon;
+  const field = current.field;
+  const isPassword = field === 'password';
+  const value = answers[field];
+  const set = (text: string) => setAnswers({ ...answers, [field]: text });
+
+  return (
+    <Box sx={{ minHeight: '100%' }}>
+      <PageBar onBack={back} disabled={busy}>
+        <StepDots count={count} current={step} />
+      </PageBar>
+      <Box
+        component="form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          next();
+        }}
+        sx={{
+          maxWidth: 480,
+          mx: 'auto',
+          p: '28px',
+          display: 'grid',
+          gap: 3,
+          boxSizing: 'border-box',
+          textAlign: 'center',
+        }}
+      >
+        <Icon sx={{ fontSize: 64, color: BRAND_ORANGE, justifySelf: 'center' }} />
+        <Typography component="h1" sx={{ fontSize: 30, fontWeight: 700 }}>
+          {current.title}
+        </Typography>
+        <TextField
+          key={field}
+          inputRef={inputRef}
+          value={value}
+          onChange={(e) => set(e.target.value)}
+          placeholder={current.hint}
+          type={
+            isPassword && !shown
+              ? 'password'
+              : field === 'email'
+                ? 'email'
+                : field === 'phone'
+                  ? 'tel'
+                  : 'text'
+          }
+          autoComplete={field === 'email' ? 'email' : isPassword ? 'new-password' : 'off'}
+          slotProps={{
+            htmlInput: {
+              'aria-label': current.title,
+              autoCorrect: 'off',
+              spellCheck: false,
+              enterKeyHint: step === last ? 'done' : 'next',
+              autoCapitalize: field === 'workshopName' || field === 'ownerName' ? 'words' : 'none',
+              inputMode: field === 'phone' ? 'tel' : field === 'email' ? 'email' : 'text',
+              style: { textAlign: 'center', fontSize: 26 },
+            },
+            input: isPassword
+              ? {
+                  endAdornment: (
+                    <PasswordToggle shown={shown} onToggle={() => setShown(!shown)} size={30} />
+                  ),
+                }
+              : {},
+          }}
+        />
+        {field === 'workshopName' && (
+          <TextField
+            select
+            label="País"
+            value={answers.countryCode}
+            onChange={(e) => setAnswers({ ...answers, countryCode: e.target.value || 'MX' })}
+          >
+            {countryProfiles.map((country) => (
+              <MenuItem key={country.code} value={country.code}>
+                {country.name}
+              </MenuItem>
+            ))}
+          </TextField>
+        )}
+        {field === 'phone' && (
+          <Typography color="text.secondary">
+            Sale en los recibos para que tus clientes te contacten. Puedes dejarlo vacío.
+          </Typography>
+        )}
+        {error && (
+          <Typography role="alert" color="error" sx={{ fontSize: 18 }}>
+            {error}
+          </Typography>
+        )}
+        <BigButton
+          label={step === last ? 'Listo' : 'Siguiente'}
+          icon={step === last ? <CheckIcon /> : <ArrowForwardIcon />}
+          busy={busy}
+          onClick={next}
+        />
+        <button type="submit" hidden aria-hidden tabIndex={-1} />
+      </Box>
+    </Box>
+  );
+}
+
+/** The gate's screen for an account without a workshop: the wizard's short form. */
+export function CreateWorkshopScreen() {
+  return <RegisterWizard newAccount={false} />;
+}
+
+/** The session takes the registration when the new account signs in. */
+function setPendingRegistration(session: SessionController, value: PendingRegistration | null) {
+  session.pendingRegistration = value;
+}
+
+/** True while the component is mounted; flows check it after every await. */
+function useAlive(): { readonly current: boolean } {
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return alive;
+}
