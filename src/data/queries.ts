@@ -1,0 +1,216 @@
+import {
+  limit,
+  orderBy,
+  query,
+  Timestamp,
+  where,
+  type DocumentSnapshot,
+  type Query,
+  type QuerySnapshot,
+} from '../platform/store/contract';
+import { Customer } from '../models/customer';
+import { Motorcycle } from '../models/motorcycle';
+import { Part } from '../models/part';
+import { ReminderStatus, ServiceReminder } from '../models/reminder';
+import { InvoiceStatus, isOpenStatus, OrderStatus, WorkOrder } from '../models/work-order';
+import {
+  customerSearchFor,
+  mergeOrders,
+  newestFirst,
+  oldestFirst,
+  PREFIX_END,
+} from './order-lists';
+import { liveStream, type LiveStream } from './shared-stream';
+import type { WorkshopRepository } from './workshop-repository';
+
+// The live lists and searches of a workshop; `WorkshopRepository` is their public face.
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** Closed orders stay in the main list this long after their creation. */
+export const RECENT_ORDERS_MS = 60 * DAY_MS;
+
+const OPEN_STATUS_KEYS: readonly string[] = OrderStatus.values
+  .filter(isOpenStatus)
+  .map((s) => s.key);
+// -------------------------------------------------------------------------------------------
+// Live lists
+
+/**
+ * Every open order and every order created in the last 60 days (counted from when the list
+ * opened), newest first. Emits once both underlying queries have answered.
+ */
+export function watchOrders(repo: WorkshopRepository): LiveStream<WorkOrder[]> {
+  return repo._shared<WorkOrder[]>('orders', (onValue, onError) => {
+    const cutoff = Timestamp.fromMillis(repo.now().getTime() - RECENT_ORDERS_MS);
+    const open = query(repo.orders, where('status', 'in', [...OPEN_STATUS_KEYS]));
+    const recent = query(repo.orders, where('createdAt', '>=', cutoff));
+    let a: QuerySnapshot | undefined;
+    let b: QuerySnapshot | undefined;
+    const emit = () => {
+      if (a && b) onValue(mergeOrders(a.docs, b.docs));
+    };
+    const stopA = repo.store.onSnapshot(
+      open,
+      (snap: QuerySnapshot) => {
+        a = snap;
+        emit();
+      },
+      onError,
+    );
+    const stopB = repo.store.onSnapshot(
+      recent,
+      (snap: QuerySnapshot) => {
+        b = snap;
+        emit();
+      },
+      onError,
+    );
+    return () => {
+      stopA();
+      stopB();
+    };
+  });
+}
+
+/** One order, or undefined while the document does not exist. */
+export function watchOrder(
+  repo: WorkshopRepository,
+  orderId: string,
+): LiveStream<WorkOrder | undefined> {
+  return repo._shared<WorkOrder | undefined>(`order/${orderId}`, (onValue, onError) =>
+    repo.store.onSnapshot(
+      repo._ref(repo.orders, orderId),
+      (snap: DocumentSnapshot) => onValue(snap.exists ? WorkOrder.fromDoc(snap) : undefined),
+      onError,
+    ),
+  );
+}
+
+/** Orders with an invoice still to issue, oldest first. */
+export function watchPendingInvoices(repo: WorkshopRepository): LiveStream<WorkOrder[]> {
+  const q = query(repo.orders, where('invoiceStatus', '==', InvoiceStatus.pending.key));
+  return watchQuery(repo, q, (snap) => oldestFirst(snap.docs.map((d) => WorkOrder.fromDoc(d))));
+}
+
+/** The 50 newest customers. */
+export function watchRecentCustomers(repo: WorkshopRepository): LiveStream<Customer[]> {
+  const q = query(repo.customers, orderBy('createdAt', 'desc'), limit(50));
+  return watchQuery(repo, q, (snap) => snap.docs.map((d) => Customer.fromDoc(d)));
+}
+
+export function watchMotorcyclesOf(
+  repo: WorkshopRepository,
+  customerId: string,
+): LiveStream<Motorcycle[]> {
+  const q = query(repo.motorcycles, where('customerId', '==', customerId));
+  return watchQuery(repo, q, (snap) => snap.docs.map((d) => Motorcycle.fromDoc(d)));
+}
+
+/** All of a customer's orders, of any status and age, newest first. */
+export function watchOrdersOfCustomer(
+  repo: WorkshopRepository,
+  customerId: string,
+): LiveStream<WorkOrder[]> {
+  const q = query(repo.orders, where('customerId', '==', customerId));
+  return watchQuery(repo, q, (snap) => newestFirst(snap.docs.map((d) => WorkOrder.fromDoc(d))));
+}
+
+/** Every part, alphabetical. */
+export function watchParts(repo: WorkshopRepository): LiveStream<Part[]> {
+  return repo._shared<Part[]>('parts', (onValue, onError) =>
+    repo.store.onSnapshot(
+      query(repo.parts, orderBy('nameLower', 'asc')),
+      (snap: QuerySnapshot) => onValue(snap.docs.map((d) => Part.fromDoc(d))),
+      onError,
+    ),
+  );
+}
+
+/** Pending service reminders, earliest due first. */
+export function watchPendingReminders(repo: WorkshopRepository): LiveStream<ServiceReminder[]> {
+  return repo._shared<ServiceReminder[]>('reminders', (onValue, onError) =>
+    repo.store.onSnapshot(
+      query(repo.reminders, where('status', '==', ReminderStatus.pending.key)),
+      (snap: QuerySnapshot) =>
+        onValue(
+          snap.docs
+            .map((d) => ServiceReminder.fromDoc(d))
+            .sort((x, y) => x.dueDate.getTime() - y.dueDate.getTime()),
+        ),
+      onError,
+    ),
+  );
+}
+
+function watchQuery<T>(
+  repo: WorkshopRepository,
+  q: Query,
+  convert: (snap: QuerySnapshot) => T,
+): LiveStream<T> {
+  return liveStream<T>((onValue, onError) =>
+    repo.store.onSnapshot(q, (snap: QuerySnapshot) => onValue(convert(snap)), onError),
+  );
+}
+
+/**
+ * Orders by exact number or plate (any letter case), or by the customers whose name or phone
+ * starts with the text; newest first. Texts under three characters find nothing.
+ */
+export async function searchOrders(repo: WorkshopRepository, text: string): Promise<WorkOrder[]> {
+  const trimmed = text.trim();
+  if (trimmed.length < 3) return [];
+  const upper = trimmed.toUpperCase();
+  const byCustomer = async () => {
+    const customers = await findCustomers(repo, trimmed, 10);
+    if (customers.length === 0) return [];
+    const ids = customers.map((c) => c.id);
+    const snap = await repo.store.getDocs(
+      query(repo.orders, where('customerId', 'in', ids), limit(50)),
+    );
+    return snap.docs;
+  };
+  const [byNumber, byPlate, ofCustomers] = await Promise.all([
+    repo.store.getDocs(query(repo.orders, where('number', '==', upper), limit(5))),
+    repo.store.getDocs(query(repo.orders, where('plate', '==', upper), limit(20))),
+    byCustomer(),
+  ]);
+  return mergeOrders(byNumber.docs, byPlate.docs, ofCustomers);
+}
+
+/** Customers whose phone (four digits or more) or name starts with the text. */
+export async function findCustomers(
+  repo: WorkshopRepository,
+  text: string,
+  max = 20,
+): Promise<Customer[]> {
+  const search = customerSearchFor(text);
+  const count = Math.floor(max);
+  if (search === undefined || !(count >= 1)) return [];
+  const snap = await repo.store.getDocs(
+    query(
+      repo.customers,
+      where(search.field, '>=', search.prefix),
+      where(search.field, '<', search.prefix + PREFIX_END),
+      orderBy(search.field, 'asc'),
+      limit(count),
+    ),
+  );
+  return snap.docs.map((d) => Customer.fromDoc(d));
+}
+
+/** Orders created at or after `start` and before `end`, oldest first. */
+export async function ordersCreatedBetween(
+  repo: WorkshopRepository,
+  start: Date,
+  end: Date,
+): Promise<WorkOrder[]> {
+  const snap = await repo.store.getDocs(
+    query(
+      repo.orders,
+      where('createdAt', '>=', Timestamp.fromDate(start)),
+      where('createdAt', '<', Timestamp.fromDate(end)),
+      orderBy('createdAt', 'asc'),
+    ),
+  );
+  return snap.docs.map((d) => WorkOrder.fromDoc(d));
+}
