@@ -8,7 +8,8 @@ export default defineConfig({
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['branding/*.png', 'fonts/*.ttf'],
+      // The icons are precached with the other files of the build already.
+      includeManifestIcons: false,
       manifest: {
         name: 'Quelvo',
         short_name: 'Quelvo',
@@ -17,7 +18,7 @@ export default defineConfig({
         display: 'standalone',
         orientation: 'any',
         start_url: '/',
-        background_color: '#1B1B1F',
+        background_color: '#121110',
         theme_color: '#F26A12',
         icons: [
           { src: 'branding/icon-192.png', sizes: '192x192', type: 'image/png' },
@@ -34,6 +35,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,png,svg,woff2,ttf}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
       },
     }),
   ],

@@ -1,0 +1,93 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { PHONE, TABLET, launch, openApp } from './browser';
+
+// Whether every picture of the page has been fetched and decoded.
+const picturesLoaded = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.images).map((img) => ({
+      src: new URL(img.src).pathname,
+      ok: img.complete && img.naturalWidth > 0,
+    })),
+  );
+
+describe('splash screen', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])(
+    'shows the emblem, the ring and the wordmark on the dark brand colour (%s)',
+    async (name, viewport) => {
+      const { context, page } = await openApp(browser, viewport);
+      const status = page.getByRole('status');
+      await status.waitFor();
+      await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
+      await expect(picturesLoaded(page)).resolves.toEqual([
+        { src: '/branding/splash_emblem.png', ok: true },
+        { src: '/branding/splash_branding.png', ok: true },
+      ]);
+      const layout = await page.evaluate(() => {
+        const [emblem, wordmark] = Array.from(document.images).map((img) =>
+          img.getBoundingClientRect(),
+        );
+        const root = document.querySelector('[role="status"]');
+        return {
+          background: root ? getComputedStyle(root).backgroundColor : '',
+          emblem: emblem && {
+            w: emblem.width,
+            h: emblem.height,
+            cx: emblem.left + emblem.width / 2,
+          },
+          wordmark: wordmark && { h: wordmark.height, gap: window.innerHeight - wordmark.bottom },
+          visibleText: (document.body.innerText || '').trim(),
+        };
+      });
+      expect(layout.background).toBe('rgb(18, 17, 16)');
+      expect(layout.emblem).toEqual({ w: 192, h: 192, cx: viewport.width / 2 });
+      expect(layout.wordmark).toEqual({ h: 80, gap: 16 });
+      const ring = await page.evaluate(() => {
+        const svg = document.querySelector('[role="status"] svg');
+        const circle = svg?.querySelector('circle');
+        // The ring turns, so its untransformed size is read.
+        const box = svg?.parentElement;
+        return (
+          circle &&
+          box && {
+            stroke: getComputedStyle(circle).stroke,
+            w: box.offsetWidth,
+            h: box.offsetHeight,
+          }
+        );
+      });
+      expect(ring).toEqual({ stroke: 'rgb(242, 106, 18)', w: 28, h: 28 });
+      mkdirSync('test-results', { recursive: true });
+      await page.screenshot({ path: `test-results/branded-loading-${name}.png` });
+      await context.close();
+    },
+  );
+
+  it('opens again with the network off once it has been opened', async () => {
+    const { context, page } = await openApp(browser, PHONE);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('status').textContent()).resolves.toContain('Quelvo');
+    await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
+    await expect(picturesLoaded(page)).resolves.toEqual([
+      { src: '/branding/splash_emblem.png', ok: true },
+      { src: '/branding/splash_branding.png', ok: true },
+    ]);
+    await context.close();
+  });
+});
