@@ -1,0 +1,365 @@
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  StoreError,
+  Timestamp,
+  arrayUnion,
+  collection,
+  doc,
+  increment,
+  query,
+  serverTimestamp,
+  where,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type QuerySnapshot,
+} from '../contract';
+import { describeStoreContract } from '../contract-suite';
+import { openTestStore } from './test-store';
+
+describeStoreContract('The embedded engine', {
+  open: () => openTestStore(new IDBFactory()),
+  settlesWrites: true,
+});
+
+// What the offline cloud store cannot show: acceptance, server times, rejections, transactions,
+// several tabs on one database, storage failures.
+
+const open: DocumentStore[] = [];
+async function openStore(factory: IDBFactory): Promise<DocumentStore> {
+  const store = await openTestStore(factory);
+  open.push(store);
+  return store;
+}
+afterEach(async () => {
+  vi.restoreAllMocks();
+  for (const s of open.splice(0)) await s.close();
+});
+
+function until<S>(
+  subscribe: (next: (s: S) => void) => () => void,
+  test: (s: S) => boolean,
+): Promise<S> {
+  return new Promise((resolve) => {
+    const stop = subscribe((s) => {
+      if (test(s)) {
+        queueMicrotask(() => stop());
+        resolve(s);
+      }
+    });
+  });
+}
+
+async function rejection(p: Promise<unknown>): Promise<StoreError> {
+  const e = await p.then(
+    () => null,
+    (err: unknown) => err,
+  );
+  expect(e).toBeInstanceOf(StoreError);
+  return e as StoreError;
+}
+
+const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
+
+describe('The embedded engine, on its own', () => {
+  it('keeps what a resolved write wrote after the database is reopened', async () => {
+    const factory = new IDBFactory();
+    const first = await openStore(factory);
+    const order = doc('workshops/w1/orders/o1');
+    const at = new Timestamp(1767225600, 123457000);
+    await first.set(order, { number: 'A-0001', promisedAt: at, items: [{ qty: 1.5 }] });
+    await first
+      .batch()
+      .update(order, { statusLog: arrayUnion({ status: 'lista', at }) })
+      .set(doc('workshops/w1/devices/d1'), { nextOrderNo: 2 })
+      .commit();
+    await first.delete(doc('workshops/w1/devices/d1'));
+    await first.close();
+
+    const again = await openStore(factory);
+    const snap = await again.getDoc(order);
+    expect(snap.data()).toEqual({
+      number: 'A-0001',
+      promisedAt: at,
+      items: [{ qty: 1.5 }],
+      statusLog: [{ status: 'lista', at }],
+    });
+    expect((snap.get('promisedAt') as Timestamp).isEqual(at)).toBe(true);
+    expect((await again.getDoc(doc('workshops/w1/devices/d1'))).exists).toBe(false);
+  });
+
+  it('shows a write to live reads before its promise resolves', async () => {
+    const store = await openStore(new IDBFactory());
+    const events: string[] = [];
+    const ref = doc('workshops/w1/orders/o1');
+    const stop = store.onSnapshot(ref, (s) => events.push(s.exists ? 'shown' : 'missing'));
+    await until<DocumentSnapshot>(
+      (next) => store.onSnapshot(ref, next),
+      (s) => !s.exists,
+    );
+    await store.set(ref, { status: 'recibida' }).then(() => events.push('resolved'));
+    stop();
+    expect(events).toEqual(['missing', 'shown', 'resolved']);
+  });
+
+  it('fills in a server time at commit and delivers it', async () => {
+    const store = await openStore(new IDBFactory());
+    const ref = doc('workshops/w1/orders/o1');
+    const before = Timestamp.now();
+    const seen: DocumentSnapshot[] = [];
+    const stop = store.onSnapshot(ref, (s) => seen.push(s));
+    await store.set(ref, { createdAt: serverTimestamp(), updatedAt: serverTimestamp() });
+    const done = await until<DocumentSnapshot>(
+      (next) => store.onSnapshot(ref, next),
+      (s) => s.get('createdAt') !== undefined,
+    );
+    stop();
+    const after = Timestamp.now();
+    const createdAt = done.get('createdAt') as Timestamp;
+    expect(createdAt).toBeInstanceOf(Timestamp);
+    expect(createdAt.compare(before)).toBeGreaterThanOrEqual(0);
+    expect(createdAt.compare(after)).toBeLessThanOrEqual(0);
+    // One commit, one server time for every field it sets.
+    expect(done.get('updatedAt')).toEqual(createdAt);
+    expect(done.metadata.hasPendingWrites).toBe(false);
+    expect(seen.some((s) => s.exists && s.get('createdAt') === undefined)).toBe(true);
+  });
+
+  it('gives later commits later server times', async () => {
+    const store = await openStore(new IDBFactory());
+    const refs = ['a', 'b', 'c', 'd'].map((id) => doc(`workshops/w1/orders/${id}`));
+    await Promise.all(refs.map((r) => store.set(r, { createdAt: serverTimestamp() })));
+    const times = await Promise.all(
+      refs.map(async (r) => (await store.getDoc(r)).get('createdAt') as Timestamp),
+    );
+    for (let i = 1; i < times.length; i++) {
+      expect((times[i] as Timestamp).compare(times[i - 1] as Timestamp)).toBeGreaterThan(0);
+    }
+  });
+
+  it('refuses to update a missing document, and its whole batch', async () => {
+    const store = await openStore(new IDBFactory());
+    const missing = doc('workshops/w1/customers/nobody');
+    const other = doc('workshops/w1/customers/c2');
+    const alone = await rejection(store.update(missing, { phone: '' }));
+    expect(alone.code).toBe('not-found');
+    expect(alone.message).toContain('workshops/w1/customers/nobody');
+
+    const seen: QuerySnapshot[] = [];
+    const stop = store.onSnapshot(collection('workshops/w1/customers'), (s) => seen.push(s));
+    const batch = await rejection(
+      store.batch().set(other, { name: 'Ana' }).update(missing, { phone: '' }).commit(),
+    );
+    expect(batch.code).toBe('not-found');
+    expect((await store.getDoc(other)).exists).toBe(false);
+    expect((await store.getDoc(missing)).exists).toBe(false);
+    stop();
+    expect(seen.every((s) => s.empty)).toBe(true);
+  });
+
+  it('answers a cache-only read of a missing document: this device holds everything', async () => {
+    const store = await openStore(new IDBFactory());
+    const snap = await store.getDoc(doc('users/u1'), { source: 'cache' });
+    expect(snap.exists).toBe(false);
+  });
+
+  describe('two tabs on one database', () => {
+    it('each sees what the other commits, in live queries and documents', async () => {
+      const factory = new IDBFactory();
+      const a = await openStore(factory);
+      const b = await openStore(factory);
+      const orders = collection('workshops/w1/orders');
+      const open = query(orders, where('status', 'in', ['recibida', 'lista']));
+      await b.getDocs(open);
+
+      const seenInB = until<QuerySnapshot>(
+        (next) => b.onSnapshot(open, next),
+        (s) => s.size === 1,
+      );
+      await a.set(orders.doc('o1'), { status: 'recibida' });
+      expect(ids(await seenInB)).toEqual(['o1']);
+
+      const goneInA = until<DocumentSnapshot>(
+        (next) => a.onSnapshot(orders.doc('o1'), next),
+        (s) => !s.exists,
+      );
+      await b.delete(orders.doc('o1'));
+      expect((await goneInA).exists).toBe(false);
+    });
+
+    it('increments from both add up', async () => {
+      const factory = new IDBFactory();
+      const a = await openStore(factory);
+      const b = await openStore(factory);
+      const device = doc('workshops/w1/devices/d1');
+      await a.set(device, { nextOrderNo: 1 });
+      await b.getDoc(device);
+      const writes: Promise<void>[] = [];
+      for (let i = 0; i < 20; i++) {
+        writes.push(a.update(device, { nextOrderNo: increment(1) }));
+        writes.push(b.update(device, { nextOrderNo: increment(1) }));
+      }
+      await Promise.all(writes);
+      const fresh = await openStore(factory);
+      expect((await fresh.getDoc(device)).get('nextOrderNo')).toBe(41);
+      const settled = await until<DocumentSnapshot>(
+        (next) => a.onSnapshot(device, next),
+        (s) => s.get('nextOrderNo') === 41,
+      );
+      expect(settled.get('nextOrderNo')).toBe(41);
+    });
+  });
+
+  describe('transactions', () => {
+    const workshop = doc('workshops/w1');
+
+    function registerDevice(store: DocumentStore, uid: string): Promise<string> {
+      return store.runTransaction(async (tx) => {
+        const snap = await tx.get(workshop);
+        const n = (snap.get('deviceCount') as number | undefined) ?? 0;
+        const device = collection('workshops/w1/devices').doc();
+        tx.update(workshop, { deviceCount: n + 1 });
+        tx.set(device, { code: String.fromCharCode(65 + n), uid, registeredAt: serverTimestamp() });
+        return String.fromCharCode(65 + n);
+      });
+    }
+
+    it('read then write without losing a concurrent change from another tab', async () => {
+      const factory = new IDBFactory();
+      const a = await openStore(factory);
+      const b = await openStore(factory);
+      await a.set(workshop, { name: 'Taller', deviceCount: 0 });
+      const codes = await Promise.all([
+        registerDevice(a, 'u1'),
+        registerDevice(b, 'u2'),
+        registerDevice(a, 'u3'),
+        registerDevice(b, 'u4'),
+      ]);
+      expect([...codes].sort()).toEqual(['A', 'B', 'C', 'D']);
+      expect((await a.getDoc(workshop)).get('deviceCount')).toBe(4);
+      const devices = await b.getDocs(collection('workshops/w1/devices'));
+      expect(devices.docs.map((d) => d.get('code')).sort()).toEqual(['A', 'B', 'C', 'D']);
+    });
+
+    it('runs again when what it read changes before it commits', async () => {
+      const factory = new IDBFactory();
+      const a = await openStore(factory);
+      const b = await openStore(factory);
+      await a.set(workshop, { deviceCount: 0 });
+      let runs = 0;
+      const result = await a.runTransaction(async (tx) => {
+        runs++;
+        const n = (await tx.get(workshop)).get('deviceCount') as number;
+        if (runs === 1) await b.update(workshop, { deviceCount: increment(10) });
+        tx.update(workshop, { deviceCount: n + 1 });
+        return n;
+      });
+      expect(runs).toBe(2);
+      expect(result).toBe(10);
+      expect((await a.getDoc(workshop)).get('deviceCount')).toBe(11);
+    });
+
+    it('writes nothing when its function fails, and passes the failure on', async () => {
+      const store = await openStore(new IDBFactory());
+      await store.set(workshop, { deviceCount: 0 });
+      const failure = new Error('no');
+      const result = store.runTransaction(async (tx) => {
+        await tx.get(workshop);
+        tx.update(workshop, { deviceCount: 1 });
+        throw failure;
+      });
+      await expect(result).rejects.toBe(failure);
+      expect((await store.getDoc(workshop)).get('deviceCount')).toBe(0);
+    });
+
+    it.each([
+      {
+        name: 'a read after a write',
+        fn: async (tx: Parameters<Parameters<DocumentStore['runTransaction']>[0]>[0]) => {
+          tx.set(doc('workshops/w1/devices/d1'), { code: 'A' });
+          await tx.get(workshop);
+        },
+        code: 'invalid-argument',
+      },
+      {
+        name: 'an update of a missing document',
+        fn: async (tx: Parameters<Parameters<DocumentStore['runTransaction']>[0]>[0]) => {
+          await tx.get(doc('workshops/none'));
+          tx.update(doc('workshops/none'), { deviceCount: 1 });
+        },
+        code: 'not-found',
+      },
+      {
+        name: 'invalid data',
+        fn: async (tx: Parameters<Parameters<DocumentStore['runTransaction']>[0]>[0]) => {
+          tx.set(doc('workshops/w1/devices/d1'), { when: new Date() });
+        },
+        code: 'invalid-argument',
+      },
+    ])('fails on $name, writing nothing', async ({ fn, code }) => {
+      const store = await openStore(new IDBFactory());
+      await store.set(workshop, { deviceCount: 0 });
+      expect((await rejection(store.runTransaction(fn))).code).toBe(code);
+      expect((await store.getDocs(collection('workshops/w1/devices'))).empty).toBe(true);
+      expect((await store.getDoc(doc('workshops/none'))).exists).toBe(false);
+    });
+  });
+
+  describe('a full disk', () => {
+    function fillDiskFor(pathPart: string): void {
+      const put = IDBObjectStore.prototype.put;
+      vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+        this: IDBObjectStore,
+        value: unknown,
+        key?: IDBValidKey,
+      ) {
+        const path = (value as { path?: unknown } | null)?.path;
+        if (typeof path === 'string' && path.includes(pathPart)) {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+        return put.call(this, value, key);
+      });
+    }
+
+    it('fails the write with resource-exhausted and takes back what it showed', async () => {
+      const factory = new IDBFactory();
+      const store = await openStore(factory);
+      const orders = collection('workshops/w1/orders');
+      const device = doc('workshops/w1/devices/d1');
+      await store.set(device, { nextOrderNo: 7 });
+      const seen: QuerySnapshot[] = [];
+      const stop = store.onSnapshot(orders, (s) => seen.push(s));
+      await until<QuerySnapshot>(
+        (next) => store.onSnapshot(orders, next),
+        () => true,
+      );
+
+      fillDiskFor('/orders/');
+      const error = await rejection(
+        store
+          .batch()
+          .update(device, { nextOrderNo: increment(1) })
+          .set(orders.doc('big'), { number: 'A-0007' })
+          .commit(),
+      );
+      expect(error.code).toBe('resource-exhausted');
+      const back = await until<QuerySnapshot>(
+        (next) => store.onSnapshot(orders, next),
+        () => true,
+      );
+      stop();
+      expect(back.empty).toBe(true);
+      expect(seen.some((s) => ids(s).includes('big'))).toBe(true);
+      expect(seen.at(-1)?.empty).toBe(true);
+      expect((await store.getDoc(device)).get('nextOrderNo')).toBe(7);
+
+      vi.restoreAllMocks();
+      const again = await openStore(factory);
+      expect((await again.getDoc(device)).get('nextOrderNo')).toBe(7);
+      expect((await again.getDoc(orders.doc('big'))).exists).toBe(false);
+      // Room again: writing works as before.
+      await store.set(orders.doc('big'), { number: 'A-0007' });
+      expect((await again.getDoc(orders.doc('big'))).exists).toBe(true);
+    });
+  });
+});

@@ -1,0 +1,996 @@
+// The embedded document engine: the cloud store's semantics over IndexedDB, for local mode.
+//
+// Every document that has been read is held in memory twice over: as last committed (`committed`)
+// and as this device sees it (`visible`: committed plus this instance's writes not yet committed).
+// A write shows in `visible` at once and reaches live reads on the next microtask; its promise
+// resolves when its IndexedDB transaction commits. Other tabs hear of each commit through a
+// BroadcastChannel and apply it only if it is newer than what they hold.
+import {
+  DocumentReference,
+  StoreError,
+  fieldPathSegments,
+  Timestamp,
+  toQuery,
+  type DocumentData,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type GetOptions,
+  type QueryDocumentSnapshot,
+  type QuerySnapshot,
+  type QueryTarget,
+  type SetOptions,
+  type SnapshotMetadata,
+  type Transaction,
+  type Unsubscribe,
+  type WriteBatch,
+} from '../contract';
+import { validateWriteData } from '../validate';
+import { applyWrite, copyWriteData, type Write } from './apply';
+import { StoreDatabase, toStoreError, type DatabaseOptions, type DocRow } from './database';
+import { decodeFields, encodeFields, type EncodedFields } from './encoding';
+import { compileQuery, type CompiledQuery } from './query';
+import { PendingServerTime, exportFields, exportValue, getPath, valuesEqual } from './values';
+import type { Fields } from './values';
+
+export interface EmbeddedStoreOptions extends DatabaseOptions {
+  /** Name of the channel shared with other tabs; derived from the database name by default. */
+  readonly channelName?: string;
+}
+
+/** One immutable state of a document as this device sees it. */
+interface Version {
+  readonly fields: Fields;
+  readonly pending: boolean;
+  /** The version this one repeats with another pending flag; live reads skip such a change. */
+  readonly sameAs?: Version;
+  snapshot?: EmbeddedDocSnapshot;
+}
+
+interface PendingWrite {
+  readonly batch: number;
+  readonly write: Write;
+  readonly localTime: Timestamp;
+}
+
+interface Entry {
+  readonly path: string;
+  readonly id: string;
+  readonly parent: string;
+  committed: Fields | null;
+  /** Commit number of `committed`. */
+  seq: number;
+  pending: PendingWrite[];
+  visible: Version | null;
+  ref?: DocumentReference;
+}
+
+interface CollectionState {
+  readonly path: string;
+  readonly entries: Map<string, Entry>;
+  readonly watches: Set<QueryWatch>;
+  loaded: boolean;
+  loading: Promise<void> | null;
+  /** Commit number at load: the age of what is known about documents absent then. */
+  loadSeq: number;
+}
+
+interface ChangeMessage {
+  readonly seq: number;
+  readonly changes: readonly { path: string; parent: string; data: EncodedFields | null }[];
+}
+
+const COMMITTED: SnapshotMetadata = Object.freeze({ fromCache: false, hasPendingWrites: false });
+const PENDING: SnapshotMetadata = Object.freeze({ fromCache: false, hasPendingWrites: true });
+const MAX_TRANSACTION_ATTEMPTS = 5;
+
+function splitDocPath(path: string): { parent: string; id: string } {
+  const cut = path.lastIndexOf('/');
+  return { parent: path.slice(0, cut), id: path.slice(cut + 1) };
+}
+
+function refOf(entry: Entry): DocumentReference {
+  return (entry.ref ??= new DocumentReference(entry.path));
+}
+
+class EmbeddedDocSnapshot implements DocumentSnapshot {
+  constructor(
+    private readonly entry: Entry,
+    private readonly version: Version | null,
+  ) {}
+
+  get id(): string {
+    return this.entry.id;
+  }
+  get ref(): DocumentReference {
+    return refOf(this.entry);
+  }
+  get exists(): boolean {
+    return this.version !== null;
+  }
+  get metadata(): SnapshotMetadata {
+    return this.version?.pending ? PENDING : COMMITTED;
+  }
+  data(): DocumentData | undefined {
+    return this.version === null ? undefined : exportFields(this.version.fields);
+  }
+  get(fieldPath: string): unknown {
+    if (this.version === null) return undefined;
+    const v = getPath(this.version.fields, fieldPathSegments(fieldPath));
+    return v === undefined || v instanceof PendingServerTime ? undefined : exportValue(v);
+  }
+}
+
+function snapshotOf(entry: Entry, version: Version): QueryDocumentSnapshot {
+  return (version.snapshot ??= new EmbeddedDocSnapshot(entry, version)) as QueryDocumentSnapshot;
+}
+
+class EmbeddedQuerySnapshot implements QuerySnapshot {
+  readonly metadata: SnapshotMetadata;
+  constructor(readonly docs: readonly QueryDocumentSnapshot[]) {
+    this.metadata = docs.some((d) => d.metadata.hasPendingWrites) ? PENDING : COMMITTED;
+  }
+  get size(): number {
+    return this.docs.length;
+  }
+  get empty(): boolean {
+    return this.docs.length === 0;
+  }
+}
+
+interface Item {
+  readonly entry: Entry;
+  readonly version: Version;
+  readonly id: string;
+  readonly fields: Fields;
+}
+
+function itemOf(entry: Entry, version: Version): Item {
+  return { entry, version, id: entry.id, fields: version.fields };
+}
+
+/** A live query: its matching documents kept sorted, delivered whole after each change. */
+class QueryWatch {
+  active = true;
+  ready = false;
+  private items: Item[] = [];
+  private readonly byEntry = new Map<Entry, Item>();
+  private delivered: readonly Item[] | null = null;
+
+  constructor(
+    readonly query: CompiledQuery,
+    private readonly onNext: (s: QuerySnapshot) => void,
+    readonly onError: ((e: StoreError) => void) | undefined,
+  ) {}
+
+  private position(item: Item): number {
+    let lo = 0;
+    let hi = this.items.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.query.compare(this.items[mid] as Item, item) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /** Fills the result from every document of the collection. */
+  fill(entries: Iterable<Entry>): void {
+    const items: Item[] = [];
+    for (const e of entries) {
+      if (e.visible === null) continue;
+      const item = itemOf(e, e.visible);
+      if (this.query.matches(item)) items.push(item);
+    }
+    items.sort((a, b) => this.query.compare(a, b));
+    this.items = items;
+    this.byEntry.clear();
+    for (const item of items) this.byEntry.set(item.entry, item);
+    this.ready = true;
+  }
+
+  /** Takes in the entry's current version; true when the delivered result may change. */
+  change(entry: Entry): boolean {
+    const old = this.byEntry.get(entry);
+    const version = entry.visible;
+    if (old?.version === version) return false;
+    if (old !== undefined) {
+      // Ids break ties, so the search lands on the item itself.
+      let i = this.position(old);
+      if (this.items[i] !== old) i = this.items.indexOf(old);
+      if (version !== null && version.sameAs === old.version) {
+        const item = itemOf(entry, version);
+        this.items[i] = item;
+        this.byEntry.set(entry, item);
+        return false;
+      }
+      this.items.splice(i, 1);
+      this.byEntry.delete(entry);
+    }
+    if (version !== null) {
+      const item = itemOf(entry, version);
+      if (this.query.matches(item)) {
+        this.items.splice(this.position(item), 0, item);
+        this.byEntry.set(entry, item);
+      }
+    }
+    return true;
+  }
+
+  deliver(): void {
+    if (!this.active || !this.ready) return;
+    const limit = this.query.limit;
+    const window =
+      limit !== null && this.items.length > limit ? this.items.slice(0, limit) : this.items;
+    const prev = this.delivered;
+    if (prev !== null && prev.length === window.length && prev.every((it, i) => it === window[i])) {
+      return;
+    }
+    this.delivered = window === this.items ? [...window] : window;
+    const snapshot = new EmbeddedQuerySnapshot(
+      window.map((it) => snapshotOf(it.entry, it.version)),
+    );
+    try {
+      this.onNext(snapshot);
+    } catch (e) {
+      console.error('Store listener failed:', e);
+    }
+  }
+}
+
+class DocWatch {
+  active = true;
+  ready = false;
+  private delivered: Version | null | undefined = undefined;
+
+  constructor(
+    readonly entryPath: string,
+    private readonly onNext: (s: DocumentSnapshot) => void,
+    readonly onError: ((e: StoreError) => void) | undefined,
+  ) {}
+
+  deliver(entry: Entry): void {
+    if (!this.active || !this.ready) return;
+    const version = entry.visible;
+    if (this.delivered === version) return;
+    const quiet =
+      this.delivered !== undefined && version !== null && version.sameAs === this.delivered;
+    this.delivered = version;
+    if (quiet) return;
+    const snapshot =
+      entry.visible === null
+        ? new EmbeddedDocSnapshot(entry, null)
+        : snapshotOf(entry, entry.visible);
+    try {
+      this.onNext(snapshot);
+    } catch (e) {
+      console.error('Store listener failed:', e);
+    }
+  }
+}
+
+class TransactionConflict extends Error {}
+
+function fieldsEqual(a: Fields | null, b: Fields | null): boolean {
+  if (a === null || b === null) return a === b;
+  return valuesEqual(a, b);
+}
+
+export class EmbeddedStore implements DocumentStore {
+  private readonly db: StoreDatabase;
+  private readonly channel: BroadcastChannel | null;
+  private readonly entries = new Map<string, Entry>();
+  private readonly collections = new Map<string, CollectionState>();
+  private readonly docWatches = new Map<string, Set<DocWatch>>();
+
+  private batchCounter = 0;
+  private lastServerTime: Timestamp | null = null;
+  private lastLocalTime: Timestamp | null = null;
+  /** Writes wait here in call order while documents they need are loaded. */
+  private applyTail: Promise<void> = Promise.resolve();
+  private applyWaiting = 0;
+  /** Commits run one after another, in the order their writes were applied. */
+  private commitTail: Promise<void> = Promise.resolve();
+  private loadsInFlight = 0;
+  /** The latest commit this instance knows of, its own or heard of. */
+  private heardSeq = 0;
+  private heardDuringLoads: ChangeMessage[] = [];
+  private readonly touched = new Set<Entry>();
+  private flushQueued = false;
+  private closed = false;
+
+  constructor(options: EmbeddedStoreOptions) {
+    this.db = new StoreDatabase(options);
+    if (typeof BroadcastChannel === 'function') {
+      this.channel = new BroadcastChannel(options.channelName ?? `quelvo-store:${options.name}`);
+      this.channel.onmessage = (e: MessageEvent<ChangeMessage>) => this.hear(e.data);
+    } else this.channel = null;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Reads
+
+  // The database on this device is the whole truth, so a cache-only read never misses; it answers
+  // from memory, while a default read also takes in what another tab committed a moment ago.
+  async getDoc(ref: DocumentReference, options?: GetOptions): Promise<DocumentSnapshot> {
+    this.checkOpen();
+    await this.applyIdle();
+    await this.ensureKnown([ref.path], options?.source !== 'cache');
+    const entry = this.entryFor(ref.path);
+    return entry.visible === null
+      ? new EmbeddedDocSnapshot(entry, null)
+      : snapshotOf(entry, entry.visible);
+  }
+
+  async getDocs(target: QueryTarget, options?: GetOptions): Promise<QuerySnapshot> {
+    this.checkOpen();
+    const q = compileQuery(toQuery(target));
+    await this.applyIdle();
+    const col = await this.ensureCollection(q.collection, options?.source !== 'cache');
+    const items: Item[] = [];
+    for (const e of col.entries.values()) {
+      if (e.visible === null) continue;
+      const item = itemOf(e, e.visible);
+      if (q.matches(item)) items.push(item);
+    }
+    items.sort((a, b) => q.compare(a, b));
+    const window = q.limit !== null ? items.slice(0, q.limit) : items;
+    return new EmbeddedQuerySnapshot(window.map((it) => snapshotOf(it.entry, it.version)));
+  }
+
+  onSnapshot(
+    ref: DocumentReference,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe;
+  onSnapshot(
+    target: QueryTarget,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe;
+  onSnapshot(
+    target: DocumentReference | QueryTarget,
+    onNext: ((snapshot: DocumentSnapshot) => void) | ((snapshot: QuerySnapshot) => void),
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe {
+    if (target instanceof DocumentReference) {
+      return this.watchDoc(target, onNext as (s: DocumentSnapshot) => void, onError);
+    }
+    return this.watchQuery(target, onNext as (s: QuerySnapshot) => void, onError);
+  }
+
+  private watchDoc(
+    ref: DocumentReference,
+    onNext: (s: DocumentSnapshot) => void,
+    onError: ((e: StoreError) => void) | undefined,
+  ): Unsubscribe {
+    const watch = new DocWatch(ref.path, onNext, onError);
+    let set = this.docWatches.get(ref.path);
+    if (!set) this.docWatches.set(ref.path, (set = new Set()));
+    set.add(watch);
+    const stop = () => {
+      watch.active = false;
+      const s = this.docWatches.get(ref.path);
+      s?.delete(watch);
+      if (s?.size === 0) this.docWatches.delete(ref.path);
+    };
+    this.startWatch(
+      async () => {
+        await this.applyIdle();
+        await this.ensureKnown([ref.path]);
+      },
+      () => {
+        watch.ready = true;
+        watch.deliver(this.entryFor(ref.path));
+      },
+      watch,
+      stop,
+    );
+    return stop;
+  }
+
+  private watchQuery(
+    target: QueryTarget,
+    onNext: (s: QuerySnapshot) => void,
+    onError: ((e: StoreError) => void) | undefined,
+  ): Unsubscribe {
+    let compiled: CompiledQuery;
+    try {
+      compiled = compileQuery(toQuery(target));
+    } catch (e) {
+      const err = toStoreError(e);
+      queueMicrotask(() => onError?.(err));
+      return () => {};
+    }
+    const watch = new QueryWatch(compiled, onNext, onError);
+    const col = this.collectionFor(compiled.collection);
+    col.watches.add(watch);
+    const stop = () => {
+      watch.active = false;
+      col.watches.delete(watch);
+    };
+    this.startWatch(
+      async () => {
+        await this.applyIdle();
+        await this.ensureCollection(compiled.collection);
+      },
+      () => {
+        watch.fill(col.entries.values());
+        watch.deliver();
+      },
+      watch,
+      stop,
+    );
+    return stop;
+  }
+
+  private startWatch(
+    prepare: () => Promise<void>,
+    begin: () => void,
+    watch: { active: boolean; onError: ((e: StoreError) => void) | undefined },
+    stop: () => void,
+  ): void {
+    if (this.closed) {
+      stop();
+      const err = this.closedError();
+      queueMicrotask(() => watch.onError?.(err));
+      return;
+    }
+    prepare().then(
+      () => {
+        if (watch.active) begin();
+      },
+      (e: unknown) => {
+        if (!watch.active) return;
+        stop();
+        watch.onError?.(toStoreError(e));
+      },
+    );
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Writes
+
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): Promise<void> {
+    return this.batch().set(ref, data, options).commit();
+  }
+
+  update(ref: DocumentReference, data: DocumentData): Promise<void> {
+    return this.batch().update(ref, data).commit();
+  }
+
+  delete(ref: DocumentReference): Promise<void> {
+    return this.batch().delete(ref).commit();
+  }
+
+  batch(): WriteBatch {
+    return new EmbeddedBatch((writes) => this.submit(writes));
+  }
+
+  async runTransaction<T>(fn: (transaction: Transaction) => Promise<T>): Promise<T> {
+    this.checkOpen();
+    for (let attempt = 0; attempt < MAX_TRANSACTION_ATTEMPTS; attempt++) {
+      const tx = new EmbeddedTransaction(this);
+      try {
+        const result = await fn(tx);
+        const writes = tx.finish();
+        await this.enqueueCommit(() => this.commitWrites(writes, tx.reads));
+        return result;
+      } catch (e) {
+        if (!(e instanceof TransactionConflict)) throw e;
+      }
+    }
+    throw new StoreError('aborted', 'The transaction kept meeting concurrent changes');
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    for (const set of this.docWatches.values()) for (const w of set) w.active = false;
+    for (const col of this.collections.values()) for (const w of col.watches) w.active = false;
+    this.docWatches.clear();
+    await this.applyTail.catch(() => undefined);
+    await this.commitTail.catch(() => undefined);
+    this.channel?.close();
+    this.db.close();
+  }
+
+  /** Reads for a transaction: straight from the database, after this device's own commits. */
+  async _readForTransaction(path: string): Promise<{ row: DocRow | undefined }> {
+    this.checkOpen();
+    await this.applyIdle();
+    await this.commitTail.catch(() => undefined);
+    try {
+      const { rows } = await this.db.loadDocs([path]);
+      return { row: rows[0] };
+    } catch (e) {
+      throw toStoreError(e);
+    }
+  }
+
+  _snapshotFromRow(path: string, row: DocRow | undefined): DocumentSnapshot {
+    const { parent, id } = splitDocPath(path);
+    const entry: Entry = {
+      path,
+      id,
+      parent,
+      committed: null,
+      seq: 0,
+      pending: [],
+      visible: row === undefined ? null : { fields: decodeFields(row.data), pending: false },
+    };
+    return entry.visible === null
+      ? new EmbeddedDocSnapshot(entry, null)
+      : snapshotOf(entry, entry.visible);
+  }
+
+  private submit(writes: readonly Write[]): Promise<void> {
+    if (this.closed) return Promise.reject(this.closedError());
+    const batch = ++this.batchCounter;
+    const paths = [...new Set(writes.map((w) => w.path))];
+    const run = (): Promise<void> => {
+      this.applyLocal(batch, writes);
+      return this.enqueueCommit(() => this.commitWrites(writes, null, batch)).catch(
+        (e: unknown) => {
+          this.dropPending(batch, paths);
+          throw toStoreError(e);
+        },
+      );
+    };
+    const unknown = paths.filter((p) => !this.isKnown(p));
+    if (this.applyWaiting === 0 && unknown.length === 0) {
+      try {
+        return run();
+      } catch (e) {
+        return Promise.reject(toStoreError(e));
+      }
+    }
+    // Keep call order: this write applies after those already waiting.
+    this.applyWaiting++;
+    const applied = this.applyTail.then(() => this.ensureKnown(unknown));
+    this.applyTail = applied.then(
+      () => undefined,
+      () => undefined,
+    );
+    return applied
+      .finally(() => {
+        this.applyWaiting--;
+      })
+      .then(run, (e: unknown) => {
+        throw toStoreError(e);
+      });
+  }
+
+  /** Applies a batch to the local view, all or nothing; throws "not-found" for a missing update. */
+  private applyLocal(batch: number, writes: readonly Write[]): void {
+    const localTime = this.localNow();
+    const marker = new PendingServerTime(localTime);
+    const next = new Map<string, Fields | null>();
+    for (const w of writes) {
+      const prev = next.has(w.path)
+        ? (next.get(w.path) ?? null)
+        : (this.entryFor(w.path).visible?.fields ?? null);
+      next.set(w.path, applyWrite(prev, w, marker));
+    }
+    for (const w of writes) {
+      this.entryFor(w.path).pending.push({ batch, write: w, localTime });
+    }
+    for (const [path, fields] of next) this.setVisible(this.entryFor(path), fields, true);
+  }
+
+  private dropPending(batch: number, paths: readonly string[]): void {
+    for (const p of paths) {
+      const entry = this.entries.get(p);
+      if (!entry) continue;
+      const before = entry.pending.length;
+      entry.pending = entry.pending.filter((pw) => pw.batch !== batch);
+      if (entry.pending.length !== before) this.recompute(entry);
+    }
+  }
+
+  private enqueueCommit<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.commitTail.then(work);
+    this.commitTail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+
+  /** Writes `writes` in one database transaction, checking a transaction's reads first. */
+  private async commitWrites(
+    writes: readonly Write[],
+    reads: ReadonlyMap<string, number | null> | null,
+    batch?: number,
+  ): Promise<void> {
+    const paths = [...new Set([...writes.map((w) => w.path), ...(reads?.keys() ?? [])])];
+    const time = this.serverNow();
+    const outcome = await this.db
+      .commit(paths, (rows, seq) => {
+        const state = new Map<string, Fields | null>();
+        rows.forEach((row, i) => {
+          const path = paths[i] as string;
+          if (reads?.has(path) && (reads.get(path) ?? null) !== (row?.seq ?? null)) {
+            throw new TransactionConflict();
+          }
+          if (row === undefined) state.set(path, null);
+          else {
+            const e = this.entries.get(path);
+            // Reuse what is held in memory when it is that very commit.
+            state.set(
+              path,
+              e && e.seq === row.seq && e.committed ? e.committed : decodeFields(row.data),
+            );
+          }
+        });
+        for (const w of writes) state.set(w.path, applyWrite(state.get(w.path) ?? null, w, time));
+        const puts: DocRow[] = [];
+        const deletes: string[] = [];
+        const changes: { path: string; parent: string; data: EncodedFields | null }[] = [];
+        for (const path of new Set(writes.map((w) => w.path))) {
+          const fields = state.get(path) ?? null;
+          const parent = splitDocPath(path).parent;
+          if (fields === null) {
+            deletes.push(path);
+            changes.push({ path, parent, data: null });
+          } else {
+            const data = encodeFields(fields);
+            puts.push({ path, parent, seq, data });
+            changes.push({ path, parent, data });
+          }
+        }
+        return { puts, deletes, result: { seq, state, changes } };
+      })
+      .catch((e: unknown) => {
+        throw e instanceof TransactionConflict ? e : toStoreError(e);
+      });
+
+    const { seq, state, changes } = outcome;
+    this.noteSeq(seq);
+    for (const { path } of changes) {
+      const entry = this.entries.get(path) ?? (this.isKnown(path) ? this.entryFor(path) : null);
+      if (entry === null) continue;
+      entry.committed = state.get(path) ?? null;
+      entry.seq = seq;
+      if (batch !== undefined) entry.pending = entry.pending.filter((pw) => pw.batch !== batch);
+      this.recompute(entry);
+    }
+    this.channel?.postMessage({ seq, changes } satisfies ChangeMessage);
+  }
+
+  /** Rebuilds the local view of an entry from its committed state and pending writes. */
+  private recompute(entry: Entry): void {
+    let fields = entry.committed;
+    for (const pw of entry.pending) {
+      if (pw.write.type === 'update' && fields === null) continue;
+      fields = applyWrite(fields, pw.write, new PendingServerTime(pw.localTime));
+    }
+    this.setVisible(entry, fields, entry.pending.length > 0);
+  }
+
+  private setVisible(entry: Entry, fields: Fields | null, pending: boolean): void {
+    const old = entry.visible;
+    if (fields === null) {
+      if (old === null) return;
+      entry.visible = null;
+    } else if (old !== null && fieldsEqual(old.fields, fields)) {
+      if (old.pending === pending) return;
+      entry.visible = { fields: old.fields, pending, sameAs: old };
+    } else entry.visible = { fields, pending };
+    this.touch(entry);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Memory state
+
+  private entryFor(path: string): Entry {
+    let entry = this.entries.get(path);
+    if (!entry) {
+      const { parent, id } = splitDocPath(path);
+      const col = this.collectionFor(parent);
+      entry = { path, id, parent, committed: null, seq: col.loadSeq, pending: [], visible: null };
+      this.entries.set(path, entry);
+      col.entries.set(id, entry);
+    }
+    return entry;
+  }
+
+  private collectionFor(path: string): CollectionState {
+    let col = this.collections.get(path);
+    if (!col) {
+      col = {
+        path,
+        entries: new Map(),
+        watches: new Set(),
+        loaded: false,
+        loading: null,
+        loadSeq: 0,
+      };
+      this.collections.set(path, col);
+    }
+    return col;
+  }
+
+  private isKnown(path: string): boolean {
+    if (this.entries.has(path)) return true;
+    return this.collections.get(splitDocPath(path).parent)?.loaded === true;
+  }
+
+  /** Takes in a committed state heard from the database or another tab, if it is newer. */
+  private learn(path: string, fields: Fields | null, seq: number): void {
+    const existing = this.entries.get(path);
+    if (existing && seq <= existing.seq) return;
+    const entry = existing ?? this.entryFor(path);
+    entry.committed = fields;
+    entry.seq = seq;
+    this.recompute(entry);
+  }
+
+  private noteSeq(seq: number): void {
+    if (seq > this.heardSeq) this.heardSeq = seq;
+  }
+
+  /** Loads the documents not held in memory; `fresh` reads them all again. */
+  private async ensureKnown(paths: readonly string[], fresh = false): Promise<void> {
+    const missing = fresh ? paths : paths.filter((p) => !this.isKnown(p));
+    if (missing.length === 0) return;
+    this.loadsInFlight++;
+    try {
+      const { seq, rows } = await this.db.loadDocs(missing);
+      this.noteSeq(seq);
+      missing.forEach((path, i) => {
+        const row = rows[i];
+        if (row) this.learn(path, decodeFields(row.data), row.seq);
+        else if (this.entries.has(path)) this.learn(path, null, seq);
+        else this.entryFor(path).seq = seq;
+      });
+    } catch (e) {
+      throw toStoreError(e);
+    } finally {
+      this.loadDone();
+    }
+  }
+
+  /** Loads a collection once; `fresh` loads it again if another tab committed unheard of. */
+  private async ensureCollection(path: string, fresh = false): Promise<CollectionState> {
+    const col = this.collectionFor(path);
+    if (col.loading) await col.loading;
+    if (col.loaded && fresh) {
+      const latest = await this.db.currentSeq().catch((e: unknown) => {
+        throw toStoreError(e);
+      });
+      if (latest <= this.heardSeq) return col;
+    } else if (col.loaded) return col;
+    if (col.loading) {
+      await col.loading;
+      return col;
+    }
+    this.loadsInFlight++;
+    col.loading = (async () => {
+      try {
+        const { seq, rows } = await this.db.loadCollection(path);
+        this.noteSeq(seq);
+        const present = new Set<string>();
+        for (const row of rows) {
+          present.add(row.path);
+          this.learn(row.path, decodeFields(row.data), row.seq);
+        }
+        for (const entry of col.entries.values()) {
+          if (!present.has(entry.path)) this.learn(entry.path, null, seq);
+        }
+        col.loadSeq = seq;
+        col.loaded = true;
+      } catch (e) {
+        throw toStoreError(e);
+      } finally {
+        col.loading = null;
+        this.loadDone();
+      }
+    })();
+    await col.loading;
+    return col;
+  }
+
+  private loadDone(): void {
+    this.loadsInFlight--;
+    // Replay what other tabs committed while the database was being read; older news is dropped.
+    const heard = this.heardDuringLoads;
+    if (this.loadsInFlight === 0) this.heardDuringLoads = [];
+    for (const m of heard) this.applyMessage(m);
+  }
+
+  private hear(message: ChangeMessage): void {
+    if (this.closed) return;
+    this.noteSeq(message.seq);
+    if (this.loadsInFlight > 0) this.heardDuringLoads.push(message);
+    this.applyMessage(message);
+  }
+
+  private applyMessage(message: ChangeMessage): void {
+    for (const c of message.changes) {
+      if (!this.isKnown(c.path)) continue;
+      this.learn(c.path, c.data === null ? null : decodeFields(c.data), message.seq);
+    }
+  }
+
+  private async applyIdle(): Promise<void> {
+    if (this.applyWaiting > 0) await this.applyTail;
+  }
+
+  private touch(entry: Entry): void {
+    this.touched.add(entry);
+    if (!this.flushQueued) {
+      this.flushQueued = true;
+      queueMicrotask(() => this.flush());
+    }
+  }
+
+  /** Delivers every live read that the changes since the last flush affect. */
+  private flush(): void {
+    this.flushQueued = false;
+    const entries = [...this.touched];
+    this.touched.clear();
+    const dirty = new Set<QueryWatch>();
+    for (const entry of entries) {
+      const col = this.collections.get(entry.parent);
+      if (col) {
+        for (const w of col.watches) if (w.ready && w.change(entry)) dirty.add(w);
+      }
+      const docs = this.docWatches.get(entry.path);
+      if (docs) for (const w of docs) w.deliver(entry);
+    }
+    for (const w of dirty) w.deliver();
+  }
+
+  private localNow(): Timestamp {
+    const t = Timestamp.now();
+    this.lastLocalTime =
+      this.lastLocalTime !== null && t.compare(this.lastLocalTime) <= 0
+        ? Timestamp.fromMillis(this.lastLocalTime.toMillis() + 0.001)
+        : t;
+    return this.lastLocalTime;
+  }
+
+  /** Commit times only move forward, so server times order writes as they were committed. */
+  private serverNow(): Timestamp {
+    const t = Timestamp.now();
+    this.lastServerTime =
+      this.lastServerTime !== null && t.compare(this.lastServerTime) <= 0
+        ? Timestamp.fromMillis(this.lastServerTime.toMillis() + 0.001)
+        : t;
+    return this.lastServerTime;
+  }
+
+  private checkOpen(): void {
+    if (this.closed) throw this.closedError();
+  }
+
+  private closedError(): StoreError {
+    return new StoreError('failed-precondition', 'The store has been closed');
+  }
+}
+
+type Submit = (writes: readonly Write[]) => Promise<void>;
+
+function checkRef(ref: unknown, method: string): asserts ref is DocumentReference {
+  if (!(ref instanceof DocumentReference)) {
+    throw new StoreError('invalid-argument', `${method} needs a document reference`);
+  }
+}
+
+/** Collects writes; the first invalid one makes the commit fail with nothing written. */
+class WriteCollector {
+  protected readonly writes: Write[] = [];
+  protected error: StoreError | null = null;
+
+  protected add(make: () => Write): void {
+    if (this.error) return;
+    try {
+      this.writes.push(make());
+    } catch (e) {
+      this.error = toStoreError(e);
+    }
+  }
+
+  protected recordSet(ref: DocumentReference, data: DocumentData, options?: SetOptions): void {
+    this.add(() => {
+      checkRef(ref, 'set()');
+      const merge = options?.merge === true;
+      validateWriteData(data, merge ? 'merge' : 'set', 'set()', ref);
+      return { type: merge ? 'merge' : 'set', path: ref.path, data: copyWriteData(data) };
+    });
+  }
+
+  protected recordUpdate(ref: DocumentReference, data: DocumentData): void {
+    this.add(() => {
+      checkRef(ref, 'update()');
+      validateWriteData(data, 'update', 'update()', ref);
+      return { type: 'update', path: ref.path, data: copyWriteData(data) };
+    });
+  }
+
+  protected recordDelete(ref: DocumentReference): void {
+    this.add(() => {
+      checkRef(ref, 'delete()');
+      return { type: 'delete', path: ref.path };
+    });
+  }
+}
+
+class EmbeddedBatch extends WriteCollector implements WriteBatch {
+  private committed = false;
+
+  constructor(private readonly submit: Submit) {
+    super();
+  }
+
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): WriteBatch {
+    this.recordSet(ref, data, options);
+    return this;
+  }
+  update(ref: DocumentReference, data: DocumentData): WriteBatch {
+    this.recordUpdate(ref, data);
+    return this;
+  }
+  delete(ref: DocumentReference): WriteBatch {
+    this.recordDelete(ref);
+    return this;
+  }
+  commit(): Promise<void> {
+    if (this.committed) {
+      return Promise.reject(
+        new StoreError('failed-precondition', 'The batch was already committed'),
+      );
+    }
+    this.committed = true;
+    if (this.error) return Promise.reject(this.error);
+    if (this.writes.length === 0) return Promise.resolve();
+    return this.submit(this.writes);
+  }
+}
+
+class EmbeddedTransaction extends WriteCollector implements Transaction {
+  /** Commit number of each document read, null when it was missing. */
+  readonly reads = new Map<string, number | null>();
+
+  constructor(private readonly store: EmbeddedStore) {
+    super();
+  }
+
+  async get(ref: DocumentReference): Promise<DocumentSnapshot> {
+    checkRef(ref, 'get()');
+    if (this.writes.length > 0 || this.error) {
+      throw new StoreError(
+        'invalid-argument',
+        'A transaction must do all its reads before writing',
+      );
+    }
+    const { row } = await this.store._readForTransaction(ref.path);
+    const seq = row?.seq ?? null;
+    const before = this.reads.get(ref.path);
+    if (before !== undefined && before !== seq) throw new TransactionConflict();
+    this.reads.set(ref.path, seq);
+    return this.store._snapshotFromRow(ref.path, row);
+  }
+
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): Transaction {
+    this.recordSet(ref, data, options);
+    return this;
+  }
+  update(ref: DocumentReference, data: DocumentData): Transaction {
+    this.recordUpdate(ref, data);
+    return this;
+  }
+  delete(ref: DocumentReference): Transaction {
+    this.recordDelete(ref);
+    return this;
+  }
+
+  finish(): readonly Write[] {
+    if (this.error) throw this.error;
+    return this.writes;
+  }
+}
+
+export function openEmbeddedStore(options: EmbeddedStoreOptions): EmbeddedStore {
+  return new EmbeddedStore(options);
+}
