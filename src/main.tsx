@@ -1,12 +1,59 @@
+// Start-up: pick the mode, build the services in order, start the root.
 import { createRoot } from 'react-dom/client';
-import { AppFrame } from './app/app-frame';
-import { BrandedLoading } from './app/branded-loading';
+import type { FirebaseOptions } from 'firebase/app';
+import { QuelvoApp } from './app/quelvo-app';
+import { FirebaseServerApi } from './data/server-api';
+import { ReminderNotifier } from './data/reminder-notifier';
+import { SessionController } from './data/session';
+import type { PlatformServices } from './platform/modes/contract';
+import { enableCrashReports } from './util/crash-reports';
 
-// Placeholder root until the session gate is wired.
-const root = document.getElementById('root');
-if (root)
-  createRoot(root).render(
-    <AppFrame>
-      <BrandedLoading />
-    </AppFrame>,
+/** Cloud mode when the build carries a Firebase web configuration, local mode otherwise. */
+function firebaseOptions(): FirebaseOptions | undefined {
+  const raw: unknown = import.meta.env.VITE_FIREBASE_CONFIG;
+  if (typeof raw !== 'string' || raw.trim() === '') return undefined;
+  const parsed: unknown = JSON.parse(raw);
+  if (typeof parsed !== 'object' || parsed === null)
+    throw new Error('VITE_FIREBASE_CONFIG is not a JSON object');
+  return parsed as FirebaseOptions;
+}
+
+function developerEmails(): string[] {
+  const raw: unknown = import.meta.env.VITE_DEVELOPER_EMAILS;
+  return typeof raw === 'string'
+    ? raw
+        .split(',')
+        .map((e) => e.trim())
+        .filter(Boolean)
+    : [];
+}
+
+async function platformServices(): Promise<PlatformServices> {
+  const options = firebaseOptions();
+  // Each mode's SDKs load only when that mode runs.
+  if (options) return (await import('./platform/modes/cloud')).buildCloudServices(options);
+  return (await import('./platform/modes/local')).buildLocalServices();
+}
+
+async function main(): Promise<void> {
+  const platform = await platformServices();
+  await enableCrashReports(platform.crashReporter);
+  const store = platform.openStore();
+  const server = new FirebaseServerApi(platform.functions(store));
+  const directory = await platform.localFiles.applicationSupport();
+  const session = new SessionController(
+    platform.auth,
+    store,
+    directory,
+    platform.settings,
+    server,
+    platform.storage,
+    { developerEmails: developerEmails(), jpeg: platform.jpeg },
   );
+  const notifier = await ReminderNotifier.create({ notifications: platform.notifications });
+  const root = document.getElementById('root');
+  if (!root) throw new Error('No #root element');
+  createRoot(root).render(<QuelvoApp services={{ session, notifier }} />);
+}
+
+void main();

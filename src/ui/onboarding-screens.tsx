@@ -334,9 +334,10 @@ export function RegisterWizard({ newAccount }: { newAccount: boolean }) {
   const current = registrationSteps[step] ?? registrationSteps[0];
   if (!current) throw new Error('no registration steps');
 
+  // A new step, or a rejected answer, puts the cursor back in the field.
   useEffect(() => {
     inputRef.current?.focus();
-  }, [step]);
+  }, [step, error]);
 
   async function finish() {
     const phone = registrationPhone(answers);

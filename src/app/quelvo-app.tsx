@@ -1,0 +1,58 @@
+import { useCallback } from 'react';
+import { writeErrors } from '../data/write-errors';
+import { describeError } from '../util/errors';
+import { CreateWorkshopScreen, SignInScreen } from '../ui/onboarding-screens';
+import { AppShell } from '../ui/shell';
+import { AppFrame } from './app-frame';
+import { NavigatorProvider } from './navigator';
+import { ServicesProvider, useSession, type AppServices } from './services';
+import { SessionErrorScreen } from './session-error-screen';
+import { SessionGate, SPLASH_MINIMUM_MS } from './session-gate';
+import { WriteErrorListener } from './write-error-listener';
+
+function Gate({ splashMs }: { splashMs: number }) {
+  const session = useSession();
+  return (
+    <SessionGate
+      state={session.state}
+      splashMs={splashMs}
+      screens={{
+        signedOut: () => <SignInScreen />,
+        needsWorkshop: () => <CreateWorkshopScreen />,
+        ready: () => <AppShell />,
+        error: () => (
+          <SessionErrorScreen
+            errorText={session.errorText}
+            onRetry={() => void session.retry()}
+            onSignOut={() => void session.signOut()}
+          />
+        ),
+      }}
+    />
+  );
+}
+
+/** The root: theme, message bars, the navigation stack with the session gate at its bottom. */
+export function QuelvoApp({
+  services,
+  splashMs = SPLASH_MINIMUM_MS,
+}: {
+  services: AppServices;
+  splashMs?: number;
+}) {
+  const source = useCallback(
+    (listener: (error: unknown) => void) => writeErrors.listen(listener),
+    [],
+  );
+  return (
+    <AppFrame>
+      <ServicesProvider services={services}>
+        <WriteErrorListener source={source} describe={describeError}>
+          <NavigatorProvider>
+            <Gate splashMs={splashMs} />
+          </NavigatorProvider>
+        </WriteErrorListener>
+      </ServicesProvider>
+    </AppFrame>
+  );
+}

@@ -1,0 +1,25 @@
+import type { AuthService } from '../auth/contract';
+import type { CrashReporter } from '../crash/contract';
+import type { FileStorage } from '../files/contract';
+import type { FunctionsService } from '../functions/contract';
+import type { JpegEncoder } from '../jpeg/contract';
+import type { LocalFiles } from '../local-files/contract';
+import type { LocalNotifications } from '../notifications/contract';
+import type { SettingsStore } from '../settings/contract';
+import type { DocumentStore } from '../store/contract';
+
+/** Every outside service the app needs, built for one mode (cloud or local) at start-up. */
+export interface PlatformServices {
+  readonly mode: 'cloud' | 'local';
+  readonly crashReporter: CrashReporter;
+  /** Builds the document store; called after crash reports are on, before any read or write. */
+  readonly openStore: () => DocumentStore;
+  readonly auth: AuthService;
+  readonly storage: FileStorage;
+  /** The callable functions; local mode needs the store to run them. */
+  readonly functions: (store: DocumentStore) => FunctionsService;
+  readonly settings: SettingsStore;
+  readonly localFiles: LocalFiles;
+  readonly notifications: LocalNotifications;
+  readonly jpeg: JpegEncoder;
+}
