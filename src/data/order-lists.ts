@@ -10,6 +10,20 @@ export function oldestFirst(orders: Iterable<WorkOrder>): WorkOrder[] {
   return [...orders].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
 }
 
+// Snapshots are immutable, and a store may hand out the same snapshot object again for a document
+// that did not change; converting each once keeps a big list cheap to rebuild on every change.
+const converted = new WeakMap<QueryDocumentSnapshot, WorkOrder>();
+
+/** The order of a query result's document, converted once per snapshot object. */
+export function orderOf(snapshot: QueryDocumentSnapshot): WorkOrder {
+  let order = converted.get(snapshot);
+  if (order === undefined) {
+    order = WorkOrder.fromDoc(snapshot);
+    converted.set(snapshot, order);
+  }
+  return order;
+}
+
 /**
  * The orders of several query results, each once (a later result's version wins), newest first.
  */
@@ -17,7 +31,7 @@ export function mergeOrders(...results: (readonly QueryDocumentSnapshot[])[]): W
   const byId = new Map<string, QueryDocumentSnapshot>();
   for (const docs of results) for (const d of docs) byId.set(d.id, d);
   const orders: WorkOrder[] = [];
-  for (const d of byId.values()) orders.push(WorkOrder.fromDoc(d));
+  for (const d of byId.values()) orders.push(orderOf(d));
   return newestFirst(orders);
 }
 

@@ -227,7 +227,7 @@ describe('watchOrders merging', () => {
     return { store, snap, open: () => byField('status'), recent: () => byField('createdAt') };
   }
 
-  it('waits for both queries, then lists an order found by both once, in its recent version', () => {
+  it('waits for both queries, then lists an order found by both once, in its recent version', async () => {
     const m = manualStore();
     const now = new Date(2026, 2, 5);
     const repo = new WorkshopRepository(m.store, W, { deviceId: 'd1', now: () => now });
@@ -249,17 +249,47 @@ describe('watchOrders merging', () => {
       value: Timestamp.fromMillis(now.getTime() - 60 * DAY),
     });
     m.open().next(m.snap([['both', { status: 'recibida', createdAt: Timestamp.fromDate(now) }]]));
+    await Promise.resolve();
     expect(seen).toHaveLength(0);
     m.recent().next(
       m.snap([['both', { status: 'diagnostico', createdAt: Timestamp.fromDate(now) }]]),
     );
+    await Promise.resolve();
     expect(seen).toHaveLength(1);
     expect(seen[0]?.map((o) => [o.id, o.status])).toEqual([['both', OrderStatus.diagnosis]]);
     m.open().next(m.snap([]));
+    await Promise.resolve();
     expect(seen).toHaveLength(2);
   });
 
-  it('passes a query error to the listeners and keeps the list open', () => {
+  it('merges results of both queries that arrive in the same turn into one list', async () => {
+    const m = manualStore();
+    const repo = new WorkshopRepository(m.store, W, { deviceId: 'd1' });
+    const seen: WorkOrder[][] = [];
+    repo.watchOrders().listen((v) => seen.push(v));
+    m.open().next(m.snap([]));
+    m.recent().next(m.snap([]));
+    await Promise.resolve();
+    const changed = { status: 'lista', createdAt: Timestamp.fromMillis(5) };
+    m.open().next(m.snap([['o1', changed]]));
+    m.recent().next(m.snap([['o1', changed]]));
+    await Promise.resolve();
+    expect(seen.map((list) => list.map((o) => o.status))).toEqual([[], [OrderStatus.ready]]);
+  });
+
+  it('delivers nothing after the last listener left, even a merge already queued', async () => {
+    const m = manualStore();
+    const repo = new WorkshopRepository(m.store, W, { deviceId: 'd1' });
+    const seen = vi.fn();
+    const stop = repo.watchOrders().listen(seen);
+    m.open().next(m.snap([]));
+    m.recent().next(m.snap([]));
+    stop();
+    await Promise.resolve();
+    expect(seen).not.toHaveBeenCalled();
+  });
+
+  it('passes a query error to the listeners and keeps the list open', async () => {
     const m = manualStore();
     const repo = new WorkshopRepository(m.store, W, { deviceId: 'd1' });
     const errors: unknown[] = [];
@@ -273,6 +303,7 @@ describe('watchOrders merging', () => {
     expect(errors).toEqual([denied]);
     m.open().next(m.snap([]));
     m.recent().next(m.snap([]));
+    await Promise.resolve();
     expect(seen).toEqual([[]]);
   });
 });

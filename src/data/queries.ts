@@ -18,6 +18,7 @@ import {
   mergeOrders,
   newestFirst,
   oldestFirst,
+  orderOf,
   PREFIX_END,
 } from './order-lists';
 import { liveStream, type LiveStream } from './shared-stream';
@@ -32,8 +33,6 @@ export const RECENT_ORDERS_MS = 60 * DAY_MS;
 const OPEN_STATUS_KEYS: readonly string[] = OrderStatus.values
   .filter(isOpenStatus)
   .map((s) => s.key);
-// -------------------------------------------------------------------------------------------
-// Live lists
 
 /**
  * Every open order and every order created in the last 60 days (counted from when the list
@@ -46,8 +45,17 @@ export function watchOrders(repo: WorkshopRepository): LiveStream<WorkOrder[]> {
     const recent = query(repo.orders, where('createdAt', '>=', cutoff));
     let a: QuerySnapshot | undefined;
     let b: QuerySnapshot | undefined;
+    let queued = false;
+    let listening = true;
+    // One change often reaches both queries in the same turn; merging once for both avoids
+    // rebuilding the list twice and showing, in between, one query's older version of an order.
     const emit = () => {
-      if (a && b) onValue(mergeOrders(a.docs, b.docs));
+      if (!a || !b || queued) return;
+      queued = true;
+      queueMicrotask(() => {
+        queued = false;
+        if (listening && a && b) onValue(mergeOrders(a.docs, b.docs));
+      });
     };
     const stopA = repo.store.onSnapshot(
       open,
@@ -66,6 +74,7 @@ export function watchOrders(repo: WorkshopRepository): LiveStream<WorkOrder[]> {
       onError,
     );
     return () => {
+      listening = false;
       stopA();
       stopB();
     };
@@ -89,7 +98,7 @@ export function watchOrder(
 /** Orders with an invoice still to issue, oldest first. */
 export function watchPendingInvoices(repo: WorkshopRepository): LiveStream<WorkOrder[]> {
   const q = query(repo.orders, where('invoiceStatus', '==', InvoiceStatus.pending.key));
-  return watchQuery(repo, q, (snap) => oldestFirst(snap.docs.map((d) => WorkOrder.fromDoc(d))));
+  return watchQuery(repo, q, (snap) => oldestFirst(snap.docs.map(orderOf)));
 }
 
 /** The 50 newest customers. */
@@ -112,7 +121,7 @@ export function watchOrdersOfCustomer(
   customerId: string,
 ): LiveStream<WorkOrder[]> {
   const q = query(repo.orders, where('customerId', '==', customerId));
-  return watchQuery(repo, q, (snap) => newestFirst(snap.docs.map((d) => WorkOrder.fromDoc(d))));
+  return watchQuery(repo, q, (snap) => newestFirst(snap.docs.map(orderOf)));
 }
 
 /** Every part, alphabetical. */
@@ -212,5 +221,5 @@ export async function ordersCreatedBetween(
       orderBy('createdAt', 'asc'),
     ),
   );
-  return snap.docs.map((d) => WorkOrder.fromDoc(d));
+  return snap.docs.map(orderOf);
 }
