@@ -446,6 +446,26 @@ export function describeStoreContract(name: string, harness: StoreHarness): void
         for (const s of orders.seen) expect(ids(s).length).toBe(1);
       });
 
+      it('every read right after a write shows it, before the write settles', async () => {
+        const device = doc('workshops/w1/devices/d1');
+        await written(store.set(device, { code: 'A', nextOrderNo: 7 }));
+        const order = collection('workshops/w1/orders').doc();
+        // The order's collection was never read: the store has to look it up first.
+        const batch = store
+          .batch()
+          .set(order, { number: 'A-0007' })
+          .update(device, { nextOrderNo: increment(1) })
+          .commit();
+        batch.catch(() => undefined);
+        const [counter, created] = await Promise.all([
+          store.getDoc(device, { source: 'cache' }),
+          store.getDoc(order, { source: 'cache' }),
+        ]);
+        expect(counter.get('nextOrderNo')).toBe(8);
+        expect(created.data()).toEqual({ number: 'A-0007' });
+        await written(batch);
+      });
+
       it('a new document reference has its id before anything is written', async () => {
         const col = collection('workshops/w1/customers');
         const ref = col.doc();

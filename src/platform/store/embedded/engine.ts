@@ -544,20 +544,26 @@ export class EmbeddedStore implements DocumentStore {
         return Promise.reject(toStoreError(e));
       }
     }
-    // Keep call order: this write applies after those already waiting.
+    // Keep call order: this write applies after those already waiting, and its commit is queued
+    // in the same step as its local apply so that commits follow the local order.
     this.applyWaiting++;
-    const applied = this.applyTail.then(() => this.ensureKnown(unknown));
-    this.applyTail = applied.then(
+    const step = this.applyTail
+      .then(() => this.ensureKnown(unknown))
+      .then(
+        () => {
+          this.applyWaiting--;
+          return { commit: run() };
+        },
+        (e: unknown) => {
+          this.applyWaiting--;
+          throw toStoreError(e);
+        },
+      );
+    this.applyTail = step.then(
       () => undefined,
       () => undefined,
     );
-    return applied
-      .finally(() => {
-        this.applyWaiting--;
-      })
-      .then(run, (e: unknown) => {
-        throw toStoreError(e);
-      });
+    return step.then(({ commit }) => commit);
   }
 
   /** Applies a batch to the local view, all or nothing; throws "not-found" for a missing update. */
