@@ -90,6 +90,7 @@ export class WorkshopRepository {
   private readonly _streams = new Map<string, SharedStream<unknown>>();
   private readonly _pending = new Set<Promise<void>>();
   private readonly _now: () => Date;
+  private _orderTail: Promise<void> = Promise.resolve();
 
   constructor(store: DocumentStore, workshopId: string, options: RepositoryOptions) {
     this.store = store;
@@ -253,7 +254,17 @@ export class WorkshopRepository {
    * and records the odometer on the motorcycle, all in one batch. Resolves with the new id once
    * the counter has been read; fails, writing nothing, when it cannot be read at all.
    */
-  async createOrder(input: NewOrder): Promise<string> {
+  createOrder(input: NewOrder): Promise<string> {
+    // One at a time: two orders started together (a double tap) would read the same counter.
+    const created = this._orderTail.then(() => this._createOrder(input));
+    this._orderTail = created.then(
+      () => undefined,
+      () => undefined,
+    );
+    return created;
+  }
+
+  private async _createOrder(input: NewOrder): Promise<string> {
     const { code, counter, stored } = await this._readCounter();
     const ref = this.orders.doc();
     const batch = this.store.batch();
