@@ -4,161 +4,25 @@ import Button from '@mui/material/Button';
 import Modal from '@mui/material/Modal';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { appMessenger } from '../app/app-messenger';
 import { BRAND_ORANGE } from '../app/theme';
-import { Usage } from '../data/usage';
+import { HOLE_RADIUS, hasArea, stepLayout, stepPosition, type SafeInsets } from './tour-geometry';
 import {
-  HOLE_RADIUS,
-  hasArea,
-  revealScrollTop,
-  stepLayout,
-  stepPosition,
-  type Rect,
-  type SafeInsets,
-} from './tour-geometry';
+  TourRegistry,
+  attachTourOverlay,
+  currentTourStep,
+  subscribeTourSteps,
+  type AnchorHandle,
+  type ShownTourStep,
+} from './tour-runner';
 
-export interface TourStep {
-  readonly anchor: string;
-  readonly title: string;
-  readonly body: string;
-}
-
-/** How a shown step ended. */
-export type StepResult = 'next' | 'close';
-
-export const NO_TOUR_MESSAGE = 'Encuentra guías completas en Más → Ayuda y contacto.';
-const REVEAL_MS = 250;
-const SETTLE_MS = 60;
-
-interface AnchorHandle {
-  element(): HTMLElement | null;
-}
-
-/** The anchors on screen by key; the last one registered under a key wins. */
-class AnchorRegistry {
-  private readonly _anchors = new Map<string, AnchorHandle>();
-
-  register(key: string, handle: AnchorHandle): void {
-    this._anchors.set(key, handle);
-  }
-
-  /** Removes the key only while it still belongs to `handle`, so a newer anchor stays. */
-  unregister(key: string, handle: AnchorHandle): void {
-    if (this._anchors.get(key) === handle) this._anchors.delete(key);
-  }
-
-  /** The anchor's box on screen; absent when not registered, not laid out, detached or inert. */
-  rectOf(key: string): Rect | undefined {
-    const element = this._element(key);
-    return element ? boxOf(element) : undefined;
-  }
-
-  /** Scrolls every scroll area around the anchor so that it comes into view. */
-  async reveal(key: string): Promise<void> {
-    const element = this._element(key);
-    if (!element) return;
-    for (const area of scrollAreasAround(element)) {
-      const rect = boxOf(element);
-      if (!rect) return;
-      await animateScroll(area, revealScrollTop(rect, measureArea(area)));
-    }
-  }
-
-  /** For tests: forget every anchor. */
-  reset(): void {
-    this._anchors.clear();
-  }
-
-  private _element(key: string): HTMLElement | undefined {
-    const element = this._anchors.get(key)?.element();
-    if (!element || !element.isConnected) return undefined;
-    // An anchor under a page that covers it is not on screen.
-    if (element.closest('[inert]')) return undefined;
-    return element;
-  }
-}
-
-export const TourRegistry = new AnchorRegistry();
-
-// Anchors wrap their control in a box-less element; the anchor's box is the union of its children's.
-function boxOf(wrapper: HTMLElement): Rect | undefined {
-  let left = Infinity;
-  let top = Infinity;
-  let right = -Infinity;
-  let bottom = -Infinity;
-  const rects: DOMRect[] = [];
-  for (const child of Array.from(wrapper.children)) rects.push(child.getBoundingClientRect());
-  if (rects.length === 0) {
-    const range = document.createRange();
-    range.selectNodeContents(wrapper);
-    rects.push(range.getBoundingClientRect());
-  }
-  for (const r of rects) {
-    if (r.width === 0 && r.height === 0) continue;
-    left = Math.min(left, r.left);
-    top = Math.min(top, r.top);
-    right = Math.max(right, r.right);
-    bottom = Math.max(bottom, r.bottom);
-  }
-  if (left === Infinity) return { left: 0, top: 0, width: 0, height: 0 };
-  return { left, top, width: right - left, height: bottom - top };
-}
-
-function scrollAreasAround(element: HTMLElement): HTMLElement[] {
-  const areas: HTMLElement[] = [];
-  for (let node = element.parentElement; node; node = node.parentElement) {
-    if (node === document.body || node === document.documentElement) break;
-    const overflow = getComputedStyle(node).overflowY;
-    if ((overflow === 'auto' || overflow === 'scroll') && node.scrollHeight > node.clientHeight) {
-      areas.push(node);
-    }
-  }
-  const page = document.scrollingElement;
-  if (page instanceof HTMLElement && page.scrollHeight > page.clientHeight) areas.push(page);
-  return areas;
-}
-
-function measureArea(area: HTMLElement) {
-  const isPage = area === document.scrollingElement;
-  const viewTop = isPage ? 0 : area.getBoundingClientRect().top + area.clientTop;
-  return {
-    viewTop,
-    viewHeight: isPage ? window.innerHeight : area.clientHeight,
-    scrollTop: area.scrollTop,
-    maxScrollTop: area.scrollHeight - area.clientHeight,
-  };
-}
-
-const ease = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
-
-function animateScroll(area: HTMLElement, to: number): Promise<void> {
-  const from = area.scrollTop;
-  if (Math.abs(to - from) < 1) return Promise.resolve();
-  if (window.matchMedia('(prefers-reduced-motion: reduce)').matches) {
-    area.scrollTop = to;
-    return Promise.resolve();
-  }
-  return new Promise((resolve) => {
-    const start = performance.now();
-    let finished = false;
-    const finish = () => {
-      if (finished) return;
-      finished = true;
-      area.scrollTop = to;
-      resolve();
-    };
-    const frame = (now: number) => {
-      if (finished) return;
-      const t = Math.min((now - start) / REVEAL_MS, 1);
-      area.scrollTop = from + (to - from) * ease(t);
-      if (t < 1) requestAnimationFrame(frame);
-      else finish();
-    };
-    requestAnimationFrame(frame);
-    // Frames stop in a hidden tab; the scroll still has to end.
-    setTimeout(finish, REVEAL_MS + 100);
-  });
-}
+export {
+  NO_TOUR_MESSAGE,
+  TourRegistry,
+  resetTours,
+  showTour,
+  type StepResult,
+  type TourStep,
+} from './tour-runner';
 
 /** Marks one control that tours may point at, while it is on screen. Draws only the control. */
 export function TourAnchor({ anchor, children }: { anchor: string; children: ReactNode }) {
@@ -173,85 +37,6 @@ export function TourAnchor({ anchor, children }: { anchor: string; children: Rea
       {children}
     </div>
   );
-}
-
-// ---------------------------------------------------------------------------------------------
-// The overlay host that shows one step at a time.
-
-interface StepRequest {
-  readonly step: TourStep;
-  readonly index: number;
-  readonly count: number;
-  readonly rect: Rect;
-}
-
-interface ShownStep extends StepRequest {
-  readonly end: (result: StepResult) => void;
-}
-
-let shown: ShownStep | undefined;
-let hostCount = 0;
-const overlayListeners = new Set<() => void>();
-
-function setShown(next: ShownStep | undefined) {
-  shown = next;
-  for (const listener of [...overlayListeners]) listener();
-}
-
-function showStep(request: StepRequest): Promise<StepResult> {
-  // Without a host on screen nothing can be shown; the tour ends.
-  if (hostCount === 0) return Promise.resolve('close');
-  return new Promise((resolve) => {
-    let settled = false;
-    const step: ShownStep = {
-      ...request,
-      end: (result) => {
-        if (settled) return;
-        settled = true;
-        if (shown === step) setShown(undefined);
-        resolve(result);
-      },
-    };
-    setShown(step);
-  });
-}
-
-let running = false;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/**
- * Runs a guided tour over the screen: the steps whose anchor is on screen, one after the other.
- * Completes when the tour ends.
- */
-export async function showTour(steps: readonly TourStep[]): Promise<void> {
-  if (running) return;
-  running = true;
-  try {
-    Usage.event('ayuda_tour');
-    const kept = steps.filter((step) => hasArea(TourRegistry.rectOf(step.anchor)));
-    if (kept.length === 0) {
-      appMessenger.show({ text: NO_TOUR_MESSAGE });
-      return;
-    }
-    for (const [index, step] of kept.entries()) {
-      await TourRegistry.reveal(step.anchor);
-      await delay(SETTLE_MS);
-      const rect = TourRegistry.rectOf(step.anchor);
-      if (!hasArea(rect)) continue;
-      const result = await showStep({ step, index, count: kept.length, rect });
-      if (result === 'close') return;
-    }
-  } finally {
-    running = false;
-  }
-}
-
-/** For tests: end whatever step is shown and forget the anchors. */
-export function resetTours(): void {
-  shown?.end('close');
-  running = false;
-  TourRegistry.reset();
 }
 
 function readSafeInsets(): SafeInsets {
@@ -281,7 +66,7 @@ function useScreenSize() {
   return size;
 }
 
-function StepView({ shown: current }: { shown: ShownStep }) {
+function StepView({ shown: current }: { shown: ShownTourStep }) {
   const { step, index, count, end } = current;
   const screen = useScreenSize();
   const [insets] = useState(readSafeInsets);
@@ -371,21 +156,10 @@ function StepView({ shown: current }: { shown: ShownStep }) {
   );
 }
 
-/** Shows the steps of running tours; mount one next to the navigation stack. */
+/** Shows the steps of running tours; mount one beside the navigation stack. */
 export function TourOverlayHost() {
-  useEffect(() => {
-    hostCount += 1;
-    return () => {
-      hostCount -= 1;
-    };
-  }, []);
-  const current = useSyncExternalStore(
-    (listener) => {
-      overlayListeners.add(listener);
-      return () => overlayListeners.delete(listener);
-    },
-    () => shown,
-  );
+  useEffect(() => attachTourOverlay(), []);
+  const current = useSyncExternalStore(subscribeTourSteps, currentTourStep);
   return current ? (
     <StepView key={`${current.index}:${current.step.anchor}`} shown={current} />
   ) : null;

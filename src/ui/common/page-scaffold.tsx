@@ -3,6 +3,7 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { useMessageBarInset } from '../../app/message-bar-host';
 import { BackButton } from './back-button';
 
 export interface PageScaffoldProps {
@@ -16,6 +17,8 @@ export interface PageScaffoldProps {
 
 /** A full page: the app bar with back arrow, title and actions, and the body below it. */
 export function PageScaffold({ title, onBack, actions, children }: PageScaffoldProps) {
+  // A page has no bars at the bottom: message bars go back to the edge while it is on top.
+  useMessageBarInset(0);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <AppBar>
