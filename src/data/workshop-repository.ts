@@ -496,8 +496,8 @@ export class WorkshopRepository {
   }
 
   /** Customers whose phone (four digits or more) or name starts with the text. */
-  findCustomers(text: string, max = 20): Promise<Customer[]> {
-    return queries.findCustomers(this, text, max);
+  findCustomers(text: string, limit = 20): Promise<Customer[]> {
+    return queries.findCustomers(this, text, limit);
   }
 
   /** Orders created at or after `start` and before `end`, oldest first. */
