@@ -1,12 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { PHONE, TABLET, launch, openApp } from './browser';
 
-// Whether every picture of the page has been fetched and decoded.
+// Whether every picture of the splash has been fetched and decoded.
 const picturesLoaded = (page: Page) =>
   page.evaluate(() =>
-    Array.from(document.images).map((img) => ({
+    Array.from(document.querySelectorAll<HTMLImageElement>('[role="status"] img')).map((img) => ({
       src: new URL(img.src).pathname,
       ok: img.complete && img.naturalWidth > 0,
     })),
@@ -30,15 +31,19 @@ describe('splash screen', () => {
       const { context, page } = await openApp(browser, viewport);
       const status = page.getByRole('status');
       await status.waitFor();
-      await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
+      await page.waitForFunction(() =>
+        Array.from(document.querySelectorAll<HTMLImageElement>('[role="status"] img')).every(
+          (img) => img.complete,
+        ),
+      );
       await expect(picturesLoaded(page)).resolves.toEqual([
         { src: '/branding/splash_emblem.png', ok: true },
         { src: '/branding/splash_branding.png', ok: true },
       ]);
       const layout = await page.evaluate(() => {
-        const [emblem, wordmark] = Array.from(document.images).map((img) =>
-          img.getBoundingClientRect(),
-        );
+        const [emblem, wordmark] = Array.from(
+          document.querySelectorAll<HTMLImageElement>('[role="status"] img'),
+        ).map((img) => img.getBoundingClientRect());
         const root = document.querySelector('[role="status"]');
         return {
           background: root ? getComputedStyle(root).backgroundColor : '',
@@ -75,6 +80,14 @@ describe('splash screen', () => {
     },
   );
 
+  it('has no accessibility violations', async () => {
+    const { context, page } = await openApp(browser, PHONE);
+    await page.getByRole('status').waitFor();
+    const results = await new AxeBuilder({ page }).analyze();
+    expect(results.violations.map((v) => v.id)).toEqual([]);
+    await context.close();
+  });
+
   it('opens again with the network off once it has been opened', async () => {
     const { context, page } = await openApp(browser, PHONE);
     await page.evaluate(async () => {
@@ -83,7 +96,11 @@ describe('splash screen', () => {
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByRole('status').textContent()).resolves.toContain('Quelvo');
-    await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll<HTMLImageElement>('[role="status"] img')).every(
+        (img) => img.complete,
+      ),
+    );
     await expect(picturesLoaded(page)).resolves.toEqual([
       { src: '/branding/splash_emblem.png', ok: true },
       { src: '/branding/splash_branding.png', ok: true },
