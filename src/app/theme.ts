@@ -123,7 +123,7 @@ const fontFaces = (
   font-style: normal;
   font-weight: ${weight};
   font-display: swap;
-  src: url('/fonts/Roboto-${name}.ttf') format('truetype');
+  src: url('${import.meta.env.BASE_URL}fonts/Roboto-${name}.ttf') format('truetype');
 }`,
   )
   .join('\n');
