@@ -2,7 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { showWriteErrors, type WriteErrorSource } from './write-errors';
 
 export interface WriteErrorListenerProps {
-  /** The repository's write-error channel, e.g. `(l) => WorkshopRepository.writeErrors.subscribe(l)`. */
+  /** The repository's write-error channel, e.g. `(l) => writeErrors.listen(l)`. */
   source: WriteErrorSource;
   /** Spanish text of an error. */
   describe: (error: unknown) => string;
