@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openTestStore } from '../platform/store/embedded/test-store';
 import {
+  doc,
   isFieldSentinel,
   StoreError,
   Timestamp,
@@ -345,5 +347,44 @@ describe('documentLifecycle', () => {
     stop();
     target.dispatchEvent(new Event('visibilitychange'));
     expect(seen).toEqual(['hidden', 'resumed', 'hidden']);
+  });
+});
+
+describe('UsageTracker on the embedded store', () => {
+  it('adds the flushes of one day up in one document', async () => {
+    vi.useRealTimers();
+    const store = await openTestStore();
+    let now = new Date(2025, 2, 7, 9, 0, 0);
+    const tracker = new UsageTracker(
+      { store, workshopId: 'w1', deviceId: 'd1' },
+      { lifecycle: null, clock: () => now },
+    );
+    const later = (s: number) => (now = new Date(now.getTime() + s * 1000));
+    tracker.start();
+    later(30);
+    tracker.event('foto');
+    await tracker.flush();
+    tracker.enter('Orden');
+    later(15);
+    tracker.event('foto');
+    tracker.event('pago');
+    await tracker.stop();
+
+    const ref = doc('workshops/w1/usage/2025-03-07_d1');
+    await vi.waitFor(async () =>
+      expect((await store.getDoc(ref)).data()).toMatchObject({ seconds: 45 }),
+    );
+    expect((await store.getDoc(ref)).data()).toEqual({
+      day: '2025-03-07',
+      device: 'd1',
+      platform: 'android',
+      version: '1.0.4',
+      lastSeen: Timestamp.fromDate(now),
+      seconds: 45,
+      sessions: 1,
+      screens: { Hoy: 30, Orden: 15 },
+      events: { foto: 2, pago: 1 },
+    });
+    await store.close();
   });
 });
