@@ -32,6 +32,7 @@ export class StoreDatabase {
   readonly dexie: Dexie;
   private readonly docs: Table<DocRow, string>;
   private readonly meta: Table<MetaRow, string>;
+  private closed = false;
 
   constructor(options: DatabaseOptions) {
     this.dexie = new Dexie(options.name, {
@@ -46,13 +47,25 @@ export class StoreDatabase {
     this.meta = this.dexie.table('meta');
   }
 
+  /**
+   * Dexie keeps a failed open for good; a browser's passing refusal (Chrome's UnknownError, a
+   * blocked upgrade) would then fail every later read, so the next operation tries again.
+   */
+  private retryFailedOpen(): void {
+    if (!this.closed && this.dexie.hasFailed() && !this.dexie.isOpen()) {
+      this.dexie.close({ disableAutoOpen: false });
+    }
+  }
+
   /** The number of the latest commit. */
   async currentSeq(): Promise<number> {
+    this.retryFailedOpen();
     return (await this.meta.get(SEQ_KEY))?.value ?? 0;
   }
 
   /** Every document of a collection with the commit counter of the same moment. */
   async loadCollection(parent: string): Promise<{ seq: number; rows: DocRow[] }> {
+    this.retryFailedOpen();
     return this.dexie.transaction('r', this.docs, this.meta, async () => {
       const [meta, rows] = await Promise.all([
         this.meta.get(SEQ_KEY),
@@ -64,6 +77,7 @@ export class StoreDatabase {
 
   /** Documents by path (undefined where missing) with the commit counter of the same moment. */
   async loadDocs(paths: readonly string[]): Promise<{ seq: number; rows: (DocRow | undefined)[] }> {
+    this.retryFailedOpen();
     return this.dexie.transaction('r', this.docs, this.meta, async () => {
       const [meta, rows] = await Promise.all([
         this.meta.get(SEQ_KEY),
@@ -84,6 +98,7 @@ export class StoreDatabase {
       seq: number,
     ) => { puts: DocRow[]; deletes: string[]; result: T },
   ): Promise<T> {
+    this.retryFailedOpen();
     return this.dexie.transaction('rw', this.docs, this.meta, async () => {
       const [meta, rows] = await Promise.all([
         this.meta.get(SEQ_KEY),
@@ -101,6 +116,7 @@ export class StoreDatabase {
   }
 
   close(): void {
+    this.closed = true;
     this.dexie.close();
   }
 }
