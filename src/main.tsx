@@ -5,6 +5,7 @@ import { QuelvoApp } from './app/quelvo-app';
 import { FirebaseServerApi } from './data/server-api';
 import { ReminderNotifier } from './data/reminder-notifier';
 import { SessionController } from './data/session';
+import { rememberInstallReferrer } from './data/install-ref';
 import type { PlatformServices } from './platform/modes/contract';
 import { enableCrashReports } from './util/crash-reports';
 
@@ -40,6 +41,8 @@ async function main(): Promise<void> {
   await enableCrashReports(platform.crashReporter);
   const store = platform.openStore();
   const server = new FirebaseServerApi(platform.functions(store));
+  // The address the app was first opened with carries the install campaign, if any.
+  await rememberInstallReferrer(platform.settings, location.href);
   const directory = await platform.localFiles.applicationSupport();
   const session = new SessionController(
     platform.auth,
