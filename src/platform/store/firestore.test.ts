@@ -1,7 +1,9 @@
 import { deleteApp, initializeApp } from 'firebase/app';
-import { disableNetwork } from 'firebase/firestore';
+import { FirestoreError, disableNetwork, type FirestoreErrorCode } from 'firebase/firestore';
+import { describe, expect, it } from 'vitest';
+import { StoreError, doc } from './contract';
 import { describeStoreContract } from './contract-suite';
-import { createFirestore, FirestoreStore } from './firestore';
+import { FirestoreStore, createFirestore, fromSdkError } from './firestore';
 
 let apps = 0;
 
@@ -14,3 +16,32 @@ async function openOffline(): Promise<FirestoreStore> {
 }
 
 describeStoreContract('The Firestore adapter', { open: openOffline, settlesWrites: false });
+
+describe('The Firestore adapter, on its own', () => {
+  it('fails a cache-only read of a document it has never seen with "unavailable"', async () => {
+    const store = await openOffline();
+    try {
+      const error = await store.getDoc(doc('users/u1'), { source: 'cache' }).then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(StoreError);
+      expect((error as StoreError).code).toBe('unavailable');
+    } finally {
+      await store.close();
+    }
+  });
+
+  it.each([
+    ['permission-denied', 'permission-denied'],
+    ['resource-exhausted', 'resource-exhausted'],
+    ['unauthenticated', 'unauthenticated'],
+    ['deadline-exceeded', 'deadline-exceeded'],
+    ['something-new', 'unknown'],
+  ] as const)('passes the SDK code %s on as %s', (sdkCode, code) => {
+    const error = fromSdkError(new FirestoreError(sdkCode as FirestoreErrorCode, 'no'));
+    expect(error).toBeInstanceOf(StoreError);
+    expect(error.code).toBe(code);
+    expect(error.message).toBe('no');
+  });
+});

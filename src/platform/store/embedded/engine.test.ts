@@ -363,3 +363,34 @@ describe('The embedded engine, on its own', () => {
     });
   });
 });
+
+describe('The embedded engine without a usable database', () => {
+  function brokenFactory(): IDBFactory {
+    const factory = new IDBFactory();
+    vi.spyOn(factory, 'open').mockImplementation(() => {
+      throw new DOMException('Storage is off in this window.', 'SecurityError');
+    });
+    return factory;
+  }
+
+  it('fails reads with a store error and reports live reads through onError', async () => {
+    const store = await openStore(brokenFactory());
+    const read = await rejection(store.getDoc(doc('users/u1')));
+    expect(read.code).toBe('unavailable');
+    const failed = await new Promise<StoreError>((resolve) => {
+      store.onSnapshot(
+        collection('workshops/w1/orders'),
+        () => undefined,
+        (e) => resolve(e),
+      );
+    });
+    expect(failed).toBeInstanceOf(StoreError);
+    expect(failed.code).toBe('unavailable');
+  });
+
+  it('fails writes with a store error and shows nothing of them', async () => {
+    const store = await openStore(brokenFactory());
+    const write = await rejection(store.set(doc('users/u1'), { workshopId: 'w1' }));
+    expect(write.code).toBe('unavailable');
+  });
+});
