@@ -1,5 +1,5 @@
 import { deleteApp, initializeApp } from 'firebase/app';
-import { FirestoreError, disableNetwork, type FirestoreErrorCode } from 'firebase/firestore';
+import { disableNetwork } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
 import { StoreError, doc } from './contract';
 import { describeStoreContract } from './contract-suite';
@@ -39,7 +39,9 @@ describe('The Firestore adapter, on its own', () => {
     ['deadline-exceeded', 'deadline-exceeded'],
     ['something-new', 'unknown'],
   ] as const)('passes the SDK code %s on as %s', (sdkCode, code) => {
-    const error = fromSdkError(new FirestoreError(sdkCode as FirestoreErrorCode, 'no'));
+    // Shaped like the SDK's FirestoreError, whose constructor is not public.
+    const sdkError = Object.assign(new Error('no'), { name: 'FirebaseError', code: sdkCode });
+    const error = fromSdkError(sdkError);
     expect(error).toBeInstanceOf(StoreError);
     expect(error.code).toBe(code);
     expect(error.message).toBe('no');
