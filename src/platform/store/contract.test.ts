@@ -113,6 +113,8 @@ describe('references', () => {
     ['a dot segment', () => doc('workshops/..')],
     ['a reserved id', () => doc('workshops/__id1__')],
     ['an empty id', () => collection('workshops').doc('')],
+    ['an id with a slash', () => collection('workshops/w1/orders').doc('x/notes/y')],
+    ['a subcollection id with a slash', () => doc('workshops/w1').collection('orders/x/notes')],
   ])('refuse %s', (_name, make) => {
     expect(codeOf(make)).toBe('invalid-argument');
   });

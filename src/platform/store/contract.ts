@@ -247,6 +247,12 @@ function splitPath(path: string): string[] {
   return segments;
 }
 
+function singleSegment(id: string, what: string): string {
+  if (typeof id !== 'string' || id.length === 0) throw invalid(`Empty ${what} id`);
+  if (id.includes('/')) throw invalid(`A ${what} id cannot contain "/": "${id}"`);
+  return id;
+}
+
 export class DocumentReference {
   readonly type = 'document' as const;
   /** Full slash path, e.g. "workshops/abc/orders/xyz". */
@@ -266,8 +272,9 @@ export class DocumentReference {
     return new CollectionReference(this.path.slice(0, this.path.length - this.id.length - 1));
   }
 
+  /** A subcollection by its id (one segment, so outside input cannot reach another path). */
   collection(id: string): CollectionReference {
-    return new CollectionReference(`${this.path}/${id}`);
+    return new CollectionReference(`${this.path}/${singleSegment(id, 'collection')}`);
   }
 
   isEqual(other: DocumentReference): boolean {
@@ -295,9 +302,14 @@ export class CollectionReference {
     return new DocumentReference(this.path.slice(0, this.path.length - this.id.length - 1));
   }
 
-  /** The document with this id, or a new document with a random id known at once. */
+  /**
+   * The document with this id, or a new document with a random id known at once. The id is one
+   * segment: a slash in it is refused, so an id from outside cannot reach another path.
+   */
   doc(id?: string): DocumentReference {
-    return new DocumentReference(`${this.path}/${id ?? newId()}`);
+    return new DocumentReference(
+      `${this.path}/${id === undefined ? newId() : singleSegment(id, 'document')}`,
+    );
   }
 
   isEqual(other: CollectionReference): boolean {
@@ -515,7 +527,10 @@ export interface SetOptions {
 export type ReadSource = 'default' | 'cache';
 
 export interface GetOptions {
-  /** "cache" answers from this device only and fails with "unavailable" on a miss. */
+  /**
+   * "cache" answers from this device only and fails with "unavailable" when the device knows
+   * nothing of the document (a store that holds everything on the device never misses).
+   */
   readonly source?: ReadSource;
 }
 
