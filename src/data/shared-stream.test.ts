@@ -155,6 +155,26 @@ describe('SharedStream', () => {
     expect(opens).toBe(1);
   });
 
+  it('leaves nothing behind when the query cannot be opened', () => {
+    const q = fakeQuery<string>();
+    let refuse = true;
+    const open: OpenLive<string> = (onValue, onError) => {
+      if (refuse) throw new Error('invalid-argument');
+      return q.open(onValue, onError);
+    };
+    const onIdle = vi.fn();
+    const stream = new SharedStream(open, onIdle);
+    expect(() => stream.listen(() => {})).toThrow('invalid-argument');
+    expect(stream.listenerCount).toBe(0);
+    expect(onIdle).toHaveBeenCalledTimes(1);
+    refuse = false;
+    const seen: string[] = [];
+    stream.listen((v) => seen.push(v));
+    q.state.emit('opened');
+    expect(q.state.opens).toBe(1);
+    expect(seen).toEqual(['opened']);
+  });
+
   it('ignores a second call of the same unsubscribe', () => {
     const q = fakeQuery<number>();
     const onIdle = vi.fn();

@@ -89,26 +89,37 @@ export class SharedStream<T> implements LiveStream<T> {
       this._cancel = () => {
         opened = false;
       };
-      const cancel = this._open(
-        (value) => {
-          if (!opened) return;
-          this._latest = value;
-          this._hasValue = true;
-          for (const l of [...this._listeners]) {
-            if (!this._listeners.has(l)) continue;
-            l.received = true;
-            safely(() => l.onValue(value));
-          }
-        },
-        (error) => {
-          if (!opened) return;
-          for (const l of [...this._listeners]) {
-            if (!this._listeners.has(l) || !l.onError) continue;
-            const onErr = l.onError;
-            safely(() => onErr(error));
-          }
-        },
-      );
+      let cancel: Unsubscribe;
+      try {
+        cancel = this._open(
+          (value) => {
+            if (!opened) return;
+            this._latest = value;
+            this._hasValue = true;
+            for (const l of [...this._listeners]) {
+              if (!this._listeners.has(l)) continue;
+              l.received = true;
+              safely(() => l.onValue(value));
+            }
+          },
+          (error) => {
+            if (!opened) return;
+            for (const l of [...this._listeners]) {
+              if (!this._listeners.has(l) || !l.onError) continue;
+              const onErr = l.onError;
+              safely(() => onErr(error));
+            }
+          },
+        );
+      } catch (error) {
+        // A query that could not be opened must not stay in the table as if it were open: the
+        // next listener of the key would wait on it forever.
+        opened = false;
+        this._cancel = undefined;
+        this._listeners.delete(listener);
+        if (this._listeners.size === 0) this._onIdle();
+        throw error;
+      }
       this._cancel = () => {
         opened = false;
         cancel();
