@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemorySettingsStore } from '../platform/settings/memory';
+import { SettingsError } from '../platform/settings/contract';
 import {
   INSTALL_REF_KEY,
   INSTALL_REFERRER_KEY,
@@ -89,6 +90,16 @@ describe('the first address as install referrer', () => {
     );
     expect(settings.getString(INSTALL_REFERRER_KEY)).toBe('utm_source=kampagne&utm_content=WXYZ');
     expect(await new InstallRef(settings, storedReferrer(settings)).code()).toBe('wxyz');
+  });
+
+  it('a settings store that refuses the write does not fail the opening', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const settings = new MemorySettingsStore();
+    vi.spyOn(settings, 'setString').mockRejectedValue(new SettingsError('quota-exceeded'));
+    await expect(
+      rememberInstallReferrer(settings, '/?utm_source=kampagne&utm_content=abcd'),
+    ).resolves.toBeUndefined();
+    expect(await new InstallRef(settings, storedReferrer(settings)).code()).toBeNull();
   });
 
   it('a first opening without a query leaves no code for later campaign links', async () => {

@@ -21,7 +21,12 @@ export async function rememberInstallReferrer(
   address: string,
 ): Promise<void> {
   if (settings.getString(INSTALL_REFERRER_KEY) !== null) return;
-  await settings.setString(INSTALL_REFERRER_KEY, queryOf(address));
+  try {
+    await settings.setString(INSTALL_REFERRER_KEY, queryOf(address));
+  } catch (error) {
+    // Start-up waits for this; a full or refused settings store must not keep the app closed.
+    console.debug(`Install referrer not kept: ${errorText(error)}`);
+  }
 }
 
 /** The referrer kept by `rememberInstallReferrer`; fails while none has been kept. */
