@@ -5,7 +5,7 @@ import { LocalCrashReporter } from '../crash/local';
 import { FirebaseFileStorage } from '../files/firebase';
 import { FirebaseFunctionsService } from '../functions/firebase';
 import { webJpegEncoder } from '../jpeg/web';
-import { OpfsLocalFiles } from '../local-files/web';
+import { deviceFiles } from './device-files';
 import { createWebNotifications } from '../notifications/web';
 import { LocalStorageSettingsStore } from '../settings/local-storage';
 import { FirestoreStore, createFirestore } from '../store/firestore';
@@ -23,7 +23,7 @@ export function buildCloudServices(options: FirebaseOptions): PlatformServices {
     storage: new FirebaseFileStorage(app),
     functions: () => functions,
     settings: LocalStorageSettingsStore.open(),
-    localFiles: new OpfsLocalFiles(),
+    localFiles: deviceFiles(),
     notifications: createWebNotifications({ icon: '/branding/icon-192.png' }),
     jpeg: webJpegEncoder,
   };

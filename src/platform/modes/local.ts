@@ -6,7 +6,7 @@ import { createHandlers } from '../functions/handlers';
 import { LocalFunctions } from '../functions/local';
 import { LocalServerBackend } from '../functions/local-backend';
 import { webJpegEncoder } from '../jpeg/web';
-import { OpfsLocalFiles } from '../local-files/web';
+import { deviceFiles } from './device-files';
 import { createWebNotifications } from '../notifications/web';
 import { LocalStorageSettingsStore } from '../settings/local-storage';
 import { openEmbeddedStore } from '../store/embedded';
@@ -27,7 +27,7 @@ export function buildLocalServices(): PlatformServices {
         () => auth.currentUser?.uid ?? null,
       ),
     settings: LocalStorageSettingsStore.open(),
-    localFiles: new OpfsLocalFiles(),
+    localFiles: deviceFiles(),
     notifications: createWebNotifications({ icon: '/branding/icon-192.png' }),
     jpeg: webJpegEncoder,
   };
