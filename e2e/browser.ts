@@ -38,17 +38,26 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-/** A fresh context (empty storage) with the viewport of a phone or a tablet. */
-export async function openApp(
+/** A fresh context (empty storage) with the viewport of a phone or a tablet, in Mexico. */
+export function newAppContext(
   browser: Browser,
   viewport: { width: number; height: number } = PHONE,
-  path = '/',
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
+): Promise<BrowserContext> {
+  return browser.newContext({
     viewport,
     locale: 'es-MX',
     timezoneId: 'America/Mexico_City',
   });
+}
+
+/** Opens the app in a new page of `context`, by default of a fresh context. */
+export async function openApp(
+  browser: Browser,
+  viewport: { width: number; height: number } = PHONE,
+  path = '/',
+  given?: BrowserContext,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = given ?? (await newAppContext(browser, viewport));
   const page = await context.newPage();
   await page.goto(baseUrl() + path);
   return { context, page };

@@ -1,0 +1,104 @@
+import AxeBuilder from '@axe-core/playwright';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { PHONE, TABLET, launch } from './browser';
+import { registerWorkshop, startApp, welcomeStart, wizardField } from './flows';
+
+/** Waits until no finite animation runs: colours read mid-fade are not the screen's colours. */
+const settled = (page: Page) =>
+  page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+
+/** The serious and critical findings of axe on the page as it is now, with where they are. */
+async function seriousViolations(page: Page) {
+  await settled(page);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ rule: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+}
+
+describe('accessibility', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])('finds nothing serious on the welcome, login and wizard screens (%s)', async (_n, vp) => {
+    const { context, page } = await startApp(browser, vp);
+    await welcomeStart(page).waitFor();
+    const found: Record<string, unknown> = { welcome: await seriousViolations(page) };
+
+    await page.getByRole('button', { name: 'Ya tengo cuenta' }).click();
+    await page.getByRole('heading', { name: 'Entrar' }).waitFor();
+    found.login = await seriousViolations(page);
+    await page.getByRole('button', { name: 'Atrás' }).click();
+
+    await welcomeStart(page).click();
+    await page.getByRole('button', { name: 'Siguiente' }).click();
+    await page.getByText('Escribe el nombre de tu taller').waitFor();
+    found.firstStepWithMessage = await seriousViolations(page);
+    await page.getByRole('combobox', { name: 'País' }).click();
+    await page.getByRole('listbox').waitFor();
+    found.countryList = await seriousViolations(page);
+    await page.keyboard.press('Escape');
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+
+    await wizardField(page, '¿Cómo se llama tu taller?').fill('Taller Moto Veloz');
+    await page.getByRole('button', { name: 'Siguiente' }).click();
+    await wizardField(page, '¿Cómo te llamas?').fill('Juan');
+    await page.getByRole('button', { name: 'Siguiente' }).click();
+    await page.getByRole('heading', { name: '¿Cuál es tu WhatsApp? (opcional)' }).waitFor();
+    found.phoneStep = await seriousViolations(page);
+    await page.getByRole('button', { name: 'Siguiente' }).click();
+    await wizardField(page, '¿Cuál es tu correo?').fill('taller@ejemplo.com');
+    await page.getByRole('button', { name: 'Siguiente' }).click();
+    await page.getByRole('heading', { name: 'Crea una contraseña' }).waitFor();
+    found.passwordStep = await seriousViolations(page);
+
+    expect(found).toEqual({
+      welcome: [],
+      login: [],
+      firstStepWithMessage: [],
+      countryList: [],
+      phoneStep: [],
+      passwordStep: [],
+    });
+    await context.close();
+  });
+
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])('finds nothing serious in the shell, on its tabs and in a tour step (%s)', async (_n, vp) => {
+    const { context, page } = await startApp(browser, vp);
+    await registerWorkshop(page);
+    const found: Record<string, unknown> = { today: await seriousViolations(page) };
+    await page
+      .getByRole('navigation', { name: 'Menú' })
+      .getByRole('button', { name: 'Más' })
+      .click();
+    await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
+    found.more = await seriousViolations(page);
+
+    await page
+      .getByRole('navigation', { name: 'Menú' })
+      .getByRole('button', { name: 'Hoy' })
+      .click();
+    await page.getByRole('button', { name: 'Ayuda: ¿qué hago aquí?' }).click();
+    await page.getByRole('dialog').waitFor();
+    found.tourStep = await seriousViolations(page);
+
+    expect(found).toEqual({ today: [], more: [], tourStep: [] });
+    await context.close();
+  });
+});

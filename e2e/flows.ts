@@ -1,0 +1,122 @@
+// What a shop owner does again and again in the browser tests: register, sign out, sign in.
+import { expect } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { PHONE, baseUrl, newAppContext } from './browser';
+
+/** The splash's minimum time on screen. */
+export const SPLASH_MS = 2000;
+
+/**
+ * A fresh context whose pages run on the test's clock. The clock runs on by itself; tests move it
+ * forward where waiting would only cost time (the splash) or where they check what a timer does.
+ */
+export async function clockedContext(
+  browser: Browser,
+  viewport: { width: number; height: number } = PHONE,
+): Promise<BrowserContext> {
+  const context = await newAppContext(browser, viewport);
+  await context.clock.install();
+  return context;
+}
+
+/** Waits for the splash and moves the page's clock past its minimum. */
+export async function passSplash(page: Page): Promise<void> {
+  await page.getByRole('status').waitFor();
+  // The gate starts its timer in an effect after the splash is drawn.
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  await page.clock.fastForward(SPLASH_MS);
+  await page.getByRole('status').waitFor({ state: 'detached' });
+}
+
+/** Opens the app on the test's clock, past the splash. */
+export async function startApp(
+  browser: Browser,
+  viewport: { width: number; height: number } = PHONE,
+  context?: BrowserContext,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const ctx = context ?? (await clockedContext(browser, viewport));
+  const page = await ctx.newPage();
+  await page.goto(baseUrl());
+  await passSplash(page);
+  return { context: ctx, page };
+}
+
+/** Reloads the app, past the splash. */
+export async function reloadApp(page: Page): Promise<void> {
+  await page.reload();
+  await passSplash(page);
+}
+
+export interface Registration {
+  readonly workshopName: string;
+  readonly ownerName: string;
+  readonly phone: string;
+  readonly email: string;
+  readonly password: string;
+}
+
+export const OWNER: Registration = {
+  workshopName: 'Taller Moto Veloz',
+  ownerName: 'Juan',
+  phone: '55 1234 5678',
+  email: 'taller@ejemplo.com',
+  password: 'llave-12',
+};
+
+/** The wizard's answer field of the step on screen (its accessible name is the step's question). */
+export function wizardField(page: Page, question: string | RegExp): Locator {
+  return page.getByRole('textbox', { name: question });
+}
+
+/** The title in the app bar of the shell or of a page. */
+export function appBarTitle(page: Page): Locator {
+  return page.getByRole('banner').getByRole('heading');
+}
+
+/** Waits until the app bar reads `title`, and checks it is the only title there. */
+export async function expectTitle(page: Page, title: string): Promise<void> {
+  await page.getByRole('banner').getByRole('heading', { name: title, exact: true }).waitFor();
+  expect(await appBarTitle(page).allTextContents()).toEqual([title]);
+}
+
+export function welcomeStart(page: Page): Locator {
+  return page.getByRole('button', { name: 'Empezar' });
+}
+
+/** A message bar (or any alert) showing exactly `text`. */
+export function messageBar(page: Page, text: string): Locator {
+  return page.getByRole('alert').filter({ hasText: text });
+}
+
+/** From the welcome screen through the five steps of the wizard, up to the shell. */
+export async function registerWorkshop(page: Page, answers: Registration = OWNER): Promise<void> {
+  await welcomeStart(page).click();
+  const steps: [string | RegExp, string][] = [
+    ['¿Cómo se llama tu taller?', answers.workshopName],
+    ['¿Cómo te llamas?', answers.ownerName],
+    ['¿Cuál es tu WhatsApp? (opcional)', answers.phone],
+    ['¿Cuál es tu correo?', answers.email],
+  ];
+  for (const [question, answer] of steps) {
+    await wizardField(page, question).fill(answer);
+    await page.getByRole('button', { name: 'Siguiente' }).click();
+  }
+  await page.getByLabel('Crea una contraseña').fill(answers.password);
+  await page.getByRole('button', { name: 'Listo' }).click();
+  await expectTitle(page, answers.workshopName.trim());
+}
+
+/** The "Más" tab's sign-out, back to the welcome screen. */
+export async function signOutFromShell(page: Page): Promise<void> {
+  await page.getByRole('navigation', { name: 'Menú' }).getByRole('button', { name: 'Más' }).click();
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await welcomeStart(page).waitFor();
+}
+
+/** From the welcome screen through the login screen. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: 'Ya tengo cuenta' }).click();
+  await page.getByRole('textbox', { name: 'Correo' }).fill(email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+}

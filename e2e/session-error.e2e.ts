@@ -1,0 +1,176 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { PHONE, TABLET, launch } from './browser';
+import {
+  OWNER,
+  clockedContext,
+  expectTitle,
+  registerWorkshop,
+  reloadApp,
+  startApp,
+  welcomeStart,
+  wizardField,
+} from './flows';
+
+type Refusal = 'open' | 'write';
+const REFUSE_KEY = 'e2e:refuse-documents';
+
+/**
+ * While the page's local storage names a refusal under REFUSE_KEY, the browser refuses to open the
+ * workshop's document database ("open", as with storage switched off or a damaged profile) or to
+ * write to it ("write", as with a full disk). The account store works as usual, so the owner stays
+ * signed in.
+ */
+async function refusableDocuments(context: BrowserContext): Promise<void> {
+  await context.addInitScript((key: string) => {
+    const DOCUMENTS = 'quelvo-documents';
+    const open = IDBFactory.prototype.open;
+    IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+      if (name === DOCUMENTS && localStorage.getItem(key) === 'open') {
+        throw new DOMException('The database cannot be opened', 'UnknownError');
+      }
+      return open.call(this, name, version);
+    };
+    const transaction = IDBDatabase.prototype.transaction;
+    IDBDatabase.prototype.transaction = function (
+      this: IDBDatabase,
+      ...args: Parameters<IDBDatabase['transaction']>
+    ) {
+      if (
+        this.name === DOCUMENTS &&
+        args[1] === 'readwrite' &&
+        localStorage.getItem(key) === 'write'
+      ) {
+        throw new DOMException('The disk is full', 'QuotaExceededError');
+      }
+      return transaction.apply(this, args);
+    };
+  }, REFUSE_KEY);
+}
+
+const refuse = (page: Page, what: Refusal | null) =>
+  page.evaluate(
+    ([key, what]) => (what ? localStorage.setItem(key, what) : localStorage.removeItem(key)),
+    [REFUSE_KEY, what] as const,
+  );
+
+/** What the error screen shows, once it is shown. */
+async function errorScreen(page: Page) {
+  await page.getByRole('button', { name: 'Intentar de nuevo' }).waitFor();
+  const main = page.getByRole('main');
+  return {
+    text: (await main.locator('p').allTextContents()).join(''),
+    buttons: await main.getByRole('button').allTextContents(),
+    icon: await main
+      .locator('svg')
+      .evaluateAll((icons) => icons.map((icon) => Math.round(icon.getBoundingClientRect().width))),
+  };
+}
+
+const OPEN_FAILED = 'No se pudo abrir el taller. Revisa tu conexión e intenta de nuevo.';
+
+async function fillAccountWizard(page: Page, workshopName: string): Promise<void> {
+  await welcomeStart(page).click();
+  for (const [question, answer] of [
+    ['¿Cómo se llama tu taller?', workshopName],
+    ['¿Cómo te llamas?', 'Juan'],
+    ['¿Cuál es tu WhatsApp? (opcional)', ''],
+    ['¿Cuál es tu correo?', OWNER.email],
+  ] as const) {
+    await wizardField(page, question).fill(answer);
+    await page.getByRole('button', { name: 'Siguiente' }).click();
+  }
+  await page.getByLabel('Crea una contraseña').fill(OWNER.password);
+  await page.getByRole('button', { name: 'Listo' }).click();
+}
+
+describe('session error screen', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  async function refusingApp(viewport: { width: number; height: number }) {
+    const context = await clockedContext(browser, viewport);
+    await refusableDocuments(context);
+    return startApp(browser, viewport, context);
+  }
+
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])('opens the workshop on "Intentar de nuevo" once the database opens (%s)', async (_n, vp) => {
+    const { context, page } = await refusingApp(vp);
+    await registerWorkshop(page);
+
+    await refuse(page, 'open');
+    await reloadApp(page);
+    expect(await errorScreen(page)).toEqual({
+      text: OPEN_FAILED,
+      buttons: ['Intentar de nuevo', 'Cerrar sesión'],
+      icon: [56],
+    });
+
+    // Still refused: the retry fails the same way.
+    await page.getByRole('button', { name: 'Intentar de nuevo' }).click();
+    expect((await errorScreen(page)).text).toBe(OPEN_FAILED);
+
+    await refuse(page, null);
+    await page.getByRole('button', { name: 'Intentar de nuevo' }).click();
+    await expectTitle(page, OWNER.workshopName);
+    await context.close();
+  });
+
+  it('signs out from the error screen to the welcome screen, for good', async () => {
+    const { context, page } = await refusingApp(PHONE);
+    await registerWorkshop(page);
+    await refuse(page, 'open');
+    await reloadApp(page);
+    await errorScreen(page);
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await welcomeStart(page).waitFor();
+    await refuse(page, null);
+    await reloadApp(page);
+    await welcomeStart(page).waitFor();
+    await context.close();
+  });
+
+  it('keeps the answers of a registration whose workshop could not be read, for the retry', async () => {
+    const { context, page } = await refusingApp(PHONE);
+    await refuse(page, 'open');
+    await fillAccountWizard(page, 'Taller Paciente');
+    expect((await errorScreen(page)).text).toBe(OPEN_FAILED);
+    await refuse(page, null);
+    await page.getByRole('button', { name: 'Intentar de nuevo' }).click();
+    await expectTitle(page, 'Taller Paciente');
+    await context.close();
+  });
+
+  it('asks again, in the short form, for a workshop whose creation failed', async () => {
+    const { context, page } = await refusingApp(PHONE);
+    await refuse(page, 'write');
+    await fillAccountWizard(page, 'Taller Perdido');
+    expect((await errorScreen(page)).text).toBe('No se pudo crear el taller.');
+
+    // The account exists, its workshop does not: the wizard comes back without the account steps.
+    await refuse(page, null);
+    await page.getByRole('button', { name: 'Intentar de nuevo' }).click();
+    await page.getByRole('heading', { name: '¿Cómo se llama tu taller?' }).waitFor();
+    expect(await page.getByRole('img', { name: 'Paso 1 de 3' }).count()).toBe(1);
+    expect(await wizardField(page, '¿Cómo se llama tu taller?').inputValue()).toBe('');
+    await wizardField(page, '¿Cómo se llama tu taller?').fill('Taller Encontrado');
+    await page.getByRole('button', { name: 'Siguiente' }).click();
+    await wizardField(page, '¿Cómo te llamas?').fill('Juan');
+    await page.getByRole('button', { name: 'Siguiente' }).click();
+    await page.getByRole('heading', { name: '¿Cuál es tu WhatsApp? (opcional)' }).waitFor();
+    await page.getByRole('button', { name: 'Listo' }).click();
+    await expectTitle(page, 'Taller Encontrado');
+    // Only the workshop was asked for: the same account opens it after a reload.
+    await reloadApp(page);
+    await expectTitle(page, 'Taller Encontrado');
+    await context.close();
+  });
+});
