@@ -2,10 +2,19 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
-export default defineConfig({
+// `vite build --mode bench` builds only the start-up benchmark's data page, into a folder of its
+// own; the benchmark serves it beside the normal build, in the same origin.
+const benchBuild = {
+  outDir: 'test-results/bench-seed',
+  copyPublicDir: false,
+  rolldownOptions: { input: { seed: 'bench/seed.html' } },
+};
+
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     VitePWA({
+      disable: mode === 'bench',
       registerType: 'prompt',
       injectRegister: false,
       // The icons are precached with the other files of the build already.
@@ -40,5 +49,5 @@ export default defineConfig({
     }),
   ],
   publicDir: 'assets',
-  build: { target: 'es2022', sourcemap: false },
-});
+  build: { target: 'es2022', sourcemap: false, ...(mode === 'bench' ? benchBuild : {}) },
+}));

@@ -1,0 +1,158 @@
+// The start-up benchmark's data: a busy workshop registered and filled through the app's own
+// local services, session and repository, in the origin of the built app. Only the bench build
+// holds this page.
+import { FirebaseServerApi } from '../src/data/server-api';
+import { SessionController, SessionState } from '../src/data/session';
+import type { WorkshopRepository } from '../src/data/workshop-repository';
+import { Customer } from '../src/models/customer';
+import { Motorcycle } from '../src/models/motorcycle';
+import {
+  FuelLevel,
+  ItemKind,
+  OrderItem,
+  OrderStatus,
+  Payment,
+  PaymentMethod,
+  WorkOrder,
+} from '../src/models/work-order';
+import { buildLocalServices } from '../src/platform/modes/local';
+
+export interface SeedRequest {
+  readonly email: string;
+  readonly password: string;
+  readonly workshopName: string;
+  readonly orders: number;
+  readonly customers: number;
+  /** Every how many orders one stays open; the others are delivered and paid. */
+  readonly openEvery: number;
+}
+
+export interface SeedReport {
+  readonly workshopId: string;
+  /** Orders read back through the repository after every write was accepted. */
+  readonly orders: number;
+  readonly open: number;
+  readonly ms: number;
+}
+
+declare global {
+  interface Window {
+    quelvoSeed: (request: SeedRequest) => Promise<SeedReport>;
+  }
+}
+
+const surnames = ['García', 'López', 'Martínez', 'Hernández', 'Pérez', 'Sánchez', 'Ramírez'];
+const bikes = [
+  ['Italika', 'FT150'],
+  ['Honda', 'CGL 125'],
+  ['Yamaha', 'FZ 2.0'],
+  ['Suzuki', 'GN 125'],
+  ['Bajaj', 'Pulsar NS 200'],
+] as const;
+const complaints = ['Ruido en el motor', 'No arranca', 'Servicio de 5,000 km', 'Frenos flojos'];
+
+function readyWorkshop(session: SessionController): Promise<WorkshopRepository> {
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      if (session.state === SessionState.ready && session.repository) {
+        stop();
+        resolve(session.repository);
+      } else if (session.state === SessionState.error) {
+        stop();
+        reject(new Error(session.errorText ?? 'session error'));
+      }
+    };
+    const stop = session.addListener(check);
+    check();
+  });
+}
+
+async function seed(request: SeedRequest): Promise<SeedReport> {
+  const started = performance.now();
+  const platform = buildLocalServices();
+  const store = platform.openStore();
+  const session = new SessionController(
+    platform.auth,
+    store,
+    await platform.localFiles.applicationSupport(),
+    platform.settings,
+    new FirebaseServerApi(platform.functions(store)),
+    platform.storage,
+    { jpeg: platform.jpeg },
+  );
+  session.pendingRegistration = {
+    countryCode: 'MX',
+    workshopName: request.workshopName,
+    ownerName: 'Juan',
+    phone: '+525512345678',
+  };
+  await platform.auth.createUser(request.email, request.password);
+  const repository = await readyWorkshop(session);
+
+  const customers: Customer[] = [];
+  const motorcycles: Motorcycle[] = [];
+  for (let c = 0; c < request.customers; c += 1) {
+    const name = `${surnames[c % surnames.length] ?? ''} ${String(c + 1)}`;
+    const phone = `+5255${String(10_000_000 + c * 37).padStart(8, '0')}`;
+    const customer = new Customer({ id: repository.createCustomer(name, phone), name, phone });
+    const [brand, model] = bikes[c % bikes.length] ?? bikes[0];
+    const plate = `QR-${String(c).padStart(3, '0')}-A`;
+    const year = 2015 + (c % 10);
+    const id = repository.createMotorcycle({ customerId: customer.id, brand, model, plate, year });
+    customers.push(customer);
+    motorcycles.push(new Motorcycle({ id, customerId: customer.id, brand, model, plate, year }));
+  }
+
+  for (let i = 0; i < request.orders; i += 1) {
+    const customer = customers[i % customers.length];
+    const motorcycle = motorcycles[i % motorcycles.length];
+    if (!customer || !motorcycle) throw new Error('no customers to seed orders for');
+    const id = await repository.createOrder({
+      customer,
+      motorcycle,
+      complaint: complaints[i % complaints.length] ?? '',
+      belongings: 'Casco',
+      km: 10_000 + i,
+      fuel: FuelLevel.half,
+    });
+    const items = [
+      new OrderItem({
+        id: `${id}-1`,
+        kind: ItemKind.labor,
+        description: 'Afinación',
+        unitPrice: 45000,
+      }),
+      new OrderItem({
+        id: `${id}-2`,
+        kind: ItemKind.part,
+        description: 'Aceite 20W-50',
+        quantity: 1.5,
+        unitPrice: 15000,
+        unitCost: 9000,
+      }),
+    ];
+    repository.setItems(id, items, []);
+    if (i % request.openEvery === 0) continue;
+    repository.addPayment(
+      id,
+      new Payment({ id: `${id}-p`, amount: 67500, method: PaymentMethod.cash }),
+    );
+    const shown = new WorkOrder({ id, status: OrderStatus.received, items });
+    repository.updateStatus(id, OrderStatus.delivered, '', shown);
+  }
+  await repository.settled();
+
+  const day = 24 * 60 * 60 * 1000;
+  const stored = await repository.ordersCreatedBetween(
+    new Date(Date.now() - day),
+    new Date(Date.now() + day),
+  );
+  return {
+    workshopId: repository.workshopId,
+    orders: stored.length,
+    open: stored.filter((o) => o.status !== OrderStatus.delivered).length,
+    ms: Math.round(performance.now() - started),
+  };
+}
+
+window.quelvoSeed = seed;
