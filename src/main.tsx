@@ -56,7 +56,14 @@ async function main(): Promise<void> {
   const notifier = await ReminderNotifier.create({ notifications: platform.notifications });
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
-  createRoot(root).render(<QuelvoApp services={{ session, notifier }} />);
+  // index.html draws the splash before any script runs and notes when; the minimum counts from there.
+  const shownAt = Number(document.getElementById('boot-splash')?.dataset.shownAt);
+  createRoot(root).render(
+    <QuelvoApp
+      services={{ session, notifier }}
+      splashShownAt={Number.isFinite(shownAt) ? shownAt : undefined}
+    />,
+  );
 }
 
 void main();

@@ -10,12 +10,13 @@ import { SessionErrorScreen } from './session-error-screen';
 import { SessionGate, SPLASH_MINIMUM_MS } from './session-gate';
 import { WriteErrorListener } from './write-error-listener';
 
-function Gate({ splashMs }: { splashMs: number }) {
+function Gate({ splashMs, splashShownAt }: { splashMs: number; splashShownAt?: number }) {
   const session = useSession();
   return (
     <SessionGate
       state={session.state}
       splashMs={splashMs}
+      splashShownAt={splashShownAt}
       screens={{
         signedOut: () => <SignInScreen />,
         needsWorkshop: () => <CreateWorkshopScreen />,
@@ -36,9 +37,12 @@ function Gate({ splashMs }: { splashMs: number }) {
 export function QuelvoApp({
   services,
   splashMs = SPLASH_MINIMUM_MS,
+  splashShownAt,
 }: {
   services: AppServices;
   splashMs?: number;
+  /** When the page's own splash appeared, so the minimum counts from there. */
+  splashShownAt?: number;
 }) {
   const source = useCallback(
     (listener: (error: unknown) => void) => writeErrors.listen(listener),
@@ -49,7 +53,7 @@ export function QuelvoApp({
       <ServicesProvider services={services}>
         <WriteErrorListener source={source} describe={describeError}>
           <NavigatorProvider>
-            <Gate splashMs={splashMs} />
+            <Gate splashMs={splashMs} splashShownAt={splashShownAt} />
           </NavigatorProvider>
         </WriteErrorListener>
       </ServicesProvider>
