@@ -124,6 +124,24 @@ describe('app shell', () => {
     await context.close();
   });
 
+  it("closes the page on top with the browser's back button", async () => {
+    const { context, page } = await openShell(browser, PHONE);
+    await newOrder(page).click();
+    await expectTitle(page, 'Nueva orden');
+    await page.goBack();
+    await expectTitle(page, OWNER.workshopName);
+    // The shell is the first route: another back leaves nothing above it to close.
+    expect(await page.getByRole('heading', { name: 'Nueva orden' }).count()).toBe(0);
+    await newOrder(page).click();
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await expectTitle(page, OWNER.workshopName);
+    // Going forward again to the closed page's entry reopens nothing.
+    await page.goForward();
+    await expectTitle(page, OWNER.workshopName);
+    expect(await newOrder(page).isVisible()).toBe(true);
+    await context.close();
+  });
+
   it('opens the signed-in workshop again with the network off', async () => {
     const { context, page } = await openShell(browser, PHONE);
     // Once the service worker is active, it answers the next navigation and takes the page.
