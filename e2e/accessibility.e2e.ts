@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { PHONE, TABLET, launch } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { PHONE, TABLET, useBrowser } from './browser';
 import { registerWorkshop, startApp, welcomeStart, wizardField } from './flows';
 
 /** Waits until no finite animation runs: colours read mid-fade are not the screen's colours. */
@@ -22,19 +22,13 @@ async function seriousViolations(page: Page) {
 }
 
 describe('accessibility', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   it.each([
     ['phone', PHONE],
     ['tablet', TABLET],
   ])('finds nothing serious on the welcome, login and wizard screens (%s)', async (_n, vp) => {
-    const { context, page } = await startApp(browser, vp);
+    const { context, page } = await startApp(browser(), vp);
     await welcomeStart(page).waitFor();
     const found: Record<string, unknown> = { welcome: await seriousViolations(page) };
 
@@ -80,7 +74,7 @@ describe('accessibility', () => {
     ['phone', PHONE],
     ['tablet', TABLET],
   ])('finds nothing serious in the shell, on its tabs and in a tour step (%s)', async (_n, vp) => {
-    const { context, page } = await startApp(browser, vp);
+    const { context, page } = await startApp(browser(), vp);
     await registerWorkshop(page);
     const found: Record<string, unknown> = { today: await seriousViolations(page) };
     await page

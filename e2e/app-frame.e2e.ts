@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
-import { PHONE, TABLET, launch, openApp } from './browser';
+import type { Page } from 'playwright-core';
+import { openApp, PHONE, TABLET, useBrowser } from './browser';
 
 // Whether every picture of the splash has been fetched and decoded.
 const picturesLoaded = (page: Page) =>
@@ -14,13 +14,7 @@ const picturesLoaded = (page: Page) =>
   );
 
 describe('splash screen', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   it.each([
     ['phone', PHONE],
@@ -28,7 +22,7 @@ describe('splash screen', () => {
   ])(
     'shows the emblem, the ring and the wordmark on the dark brand colour (%s)',
     async (name, viewport) => {
-      const { context, page } = await openApp(browser, viewport);
+      const { context, page } = await openApp(browser(), viewport);
       const status = page.getByRole('status');
       await status.waitFor();
       await page.waitForFunction(() =>
@@ -81,7 +75,7 @@ describe('splash screen', () => {
   );
 
   it('has no accessibility violations', async () => {
-    const { context, page } = await openApp(browser, PHONE);
+    const { context, page } = await openApp(browser(), PHONE);
     await page.getByRole('status').waitFor();
     const results = await new AxeBuilder({ page }).analyze();
     expect(results.violations.map((v) => v.id)).toEqual([]);
@@ -89,7 +83,7 @@ describe('splash screen', () => {
   });
 
   it('opens again with the network off once it has been opened', async () => {
-    const { context, page } = await openApp(browser, PHONE);
+    const { context, page } = await openApp(browser(), PHONE);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 
 export const PHONE = { width: 360, height: 800 } as const;
 export const TABLET = { width: 1024, height: 768 } as const;
@@ -61,4 +61,19 @@ export async function openApp(
   const page = await context.newPage();
   await page.goto(baseUrl() + path);
   return { context, page };
+}
+
+/** One browser for the tests of the calling file: launched before them, closed after them. */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('The browser is launched before the tests run');
+    return browser;
+  };
 }

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { PHONE, TABLET, launch } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { PHONE, TABLET, useBrowser } from './browser';
 import { messageBar, registerWorkshop, startApp } from './flows';
 
 const help = (page: Page) => page.getByRole('button', { name: 'Ayuda: ¿qué hago aquí?' });
@@ -43,16 +43,10 @@ const hole = (r: { left: number; top: number; right: number; bottom: number }) =
   round({ left: r.left - 6, top: r.top - 6, right: r.right + 6, bottom: r.bottom + 6 });
 
 describe('guided tours', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   async function openShell(viewport: { width: number; height: number }) {
-    const opened = await startApp(browser, viewport);
+    const opened = await startApp(browser(), viewport);
     await registerWorkshop(opened.page);
     return opened;
   }

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { PHONE, TABLET, launch } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { PHONE, TABLET, useBrowser } from './browser';
 import { expectTitle, messageBar, startApp, welcomeStart, wizardField } from './flows';
 
 const next = (page: Page) => page.getByRole('button', { name: 'Siguiente' }).click();
@@ -17,13 +17,7 @@ async function stepState(page: Page, question: string) {
 }
 
 describe('registration wizard', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   it.each([
     ['phone', PHONE],
@@ -31,7 +25,7 @@ describe('registration wizard', () => {
   ])(
     'refuses each bad answer with its message and registers the workshop (%s)',
     async (_name, viewport) => {
-      const { context, page } = await startApp(browser, viewport);
+      const { context, page } = await startApp(browser(), viewport);
       await welcomeStart(page).click();
 
       // Step 1: an empty or blank name is refused.
@@ -113,7 +107,7 @@ describe('registration wizard', () => {
     ['México', 'Escribe tu número de 10 dígitos o déjalo vacío'],
     ['Guatemala', 'Escribe tu número de 8 dígitos o déjalo vacío'],
   ])('asks for the digits of the country chosen on the first step (%s)', async (country, text) => {
-    const { context, page } = await startApp(browser, PHONE);
+    const { context, page } = await startApp(browser(), PHONE);
     await welcomeStart(page).click();
     await wizardField(page, '¿Cómo se llama tu taller?').fill('Taller Sur');
     await page.getByRole('combobox', { name: 'País' }).click();
@@ -128,7 +122,7 @@ describe('registration wizard', () => {
   });
 
   it('sends a taken e-mail back to its step, keeping the other answers', async () => {
-    const { context, page } = await startApp(browser, PHONE);
+    const { context, page } = await startApp(browser(), PHONE);
     const register = async () => {
       await welcomeStart(page).click();
       await wizardField(page, '¿Cómo se llama tu taller?').fill('Taller Norte');

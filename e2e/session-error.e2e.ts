@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { PHONE, TABLET, launch } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { PHONE, TABLET, useBrowser } from './browser';
 import {
   OWNER,
   clockedContext,
@@ -85,18 +85,12 @@ async function fillAccountWizard(page: Page, workshopName: string): Promise<void
 }
 
 describe('session error screen', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   async function refusingApp(viewport: { width: number; height: number }) {
-    const context = await clockedContext(browser, viewport);
+    const context = await clockedContext(browser(), viewport);
     await refusableDocuments(context);
-    return startApp(browser, viewport, context);
+    return startApp(browser(), viewport, context);
   }
 
   it.each([

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { PHONE, TABLET, launch } from './browser';
+import { PHONE, TABLET, useBrowser } from './browser';
 import {
   OWNER,
   appBarTitle,
@@ -31,23 +31,17 @@ async function tabs(page: Page) {
   };
 }
 
-async function openShell(browser: Browser, viewport: { width: number; height: number }) {
-  const opened = await startApp(browser, viewport);
+async function openShell(on: Browser, viewport: { width: number; height: number }) {
+  const opened = await startApp(on, viewport);
   await registerWorkshop(opened.page);
   return opened;
 }
 
 describe('app shell', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   it('puts every tab and the new-order button in a rail on the tablet', async () => {
-    const { context, page } = await openShell(browser, TABLET);
+    const { context, page } = await openShell(browser(), TABLET);
     expect(await menu(page).count()).toBe(1);
     expect(await tabs(page)).toEqual({ labels: [...TABS], current: ['Hoy'] });
     for (const label of TABS) {
@@ -77,7 +71,7 @@ describe('app shell', () => {
   });
 
   it('shows five tabs at the bottom of the phone, "Clientes" fourth', async () => {
-    const { context, page } = await openShell(browser, PHONE);
+    const { context, page } = await openShell(browser(), PHONE);
     expect(await tabs(page)).toEqual({ labels: [...TABS], current: ['Hoy'] });
     expect((await tabs(page)).labels[3]).toBe('Clientes');
     const bar = await box(page, menu(page));
@@ -113,7 +107,7 @@ describe('app shell', () => {
     ['phone', PHONE],
     ['tablet', TABLET],
   ])('opens and closes the new-order page over the shell (%s)', async (_name, viewport) => {
-    const { context, page } = await openShell(browser, viewport);
+    const { context, page } = await openShell(browser(), viewport);
     await menu(page).getByRole('button', { name: 'Órdenes' }).click();
     await newOrder(page).click();
     await expectTitle(page, 'Nueva orden');
@@ -125,7 +119,7 @@ describe('app shell', () => {
   });
 
   it("closes the page on top with the browser's back button", async () => {
-    const { context, page } = await openShell(browser, PHONE);
+    const { context, page } = await openShell(browser(), PHONE);
     await newOrder(page).click();
     await expectTitle(page, 'Nueva orden');
     await page.goBack();
@@ -143,7 +137,7 @@ describe('app shell', () => {
   });
 
   it('opens the signed-in workshop again with the network off', async () => {
-    const { context, page } = await openShell(browser, PHONE);
+    const { context, page } = await openShell(browser(), PHONE);
     // Once the service worker is active, it answers the next navigation and takes the page.
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;

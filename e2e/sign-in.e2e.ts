@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { PHONE, TABLET, launch } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { PHONE, TABLET, useBrowser } from './browser';
 import {
   OWNER,
   expectTitle,
@@ -22,19 +22,13 @@ async function seeMessage(page: Page, text: string): Promise<void> {
 }
 
 describe('signing in and out', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   it.each([
     ['phone', PHONE],
     ['tablet', TABLET],
   ])('signs out from the shell and back in to the same workshop (%s)', async (_name, viewport) => {
-    const { context, page } = await startApp(browser, viewport);
+    const { context, page } = await startApp(browser(), viewport);
     await registerWorkshop(page);
     await signOutFromShell(page);
     expect(await page.getByRole('heading', { name: 'Tu taller en el celular' }).count()).toBe(1);
@@ -49,7 +43,7 @@ describe('signing in and out', () => {
   });
 
   it('keeps the typed values after a wrong password and explains the password reset', async () => {
-    const { context, page } = await startApp(browser, PHONE);
+    const { context, page } = await startApp(browser(), PHONE);
     await registerWorkshop(page);
     await signOutFromShell(page);
 
@@ -81,7 +75,7 @@ describe('signing in and out', () => {
   });
 
   it('refuses an unknown account with the same words as a wrong password', async () => {
-    const { context, page } = await startApp(browser, PHONE);
+    const { context, page } = await startApp(browser(), PHONE);
     await signIn(page, 'nadie@ejemplo.com', 'cualquiera');
     await seeMessage(page, 'Correo o contraseña incorrectos.');
     await page.getByRole('button', { name: 'Atrás' }).click();

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { PHONE, TABLET, baseUrl, launch, newAppContext } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { baseUrl, newAppContext, PHONE, TABLET, useBrowser } from './browser';
 import {
   OWNER,
   SPLASH_MS,
@@ -59,13 +59,7 @@ async function holdClock(context: BrowserContext): Promise<void> {
 const letSessionSettle = (page: Page) => page.waitForTimeout(600);
 
 describe('splash minimum', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   it.each([
     ['phone', PHONE],
@@ -73,7 +67,7 @@ describe('splash minimum', () => {
   ])(
     'keeps the splash for two seconds before the welcome screen of a signed-out phone (%s)',
     async (_name, viewport) => {
-      const context = await newAppContext(browser, viewport);
+      const context = await newAppContext(browser(), viewport);
       await recordScreens(context);
       await holdClock(context);
       const page = await context.newPage();
@@ -92,9 +86,9 @@ describe('splash minimum', () => {
   );
 
   it('goes from the splash straight to the shell of a signed-in owner', async () => {
-    const context = await clockedContext(browser, PHONE);
+    const context = await clockedContext(browser(), PHONE);
     await recordScreens(context);
-    const { page } = await startApp(browser, PHONE, context);
+    const { page } = await startApp(browser(), PHONE, context);
     await registerWorkshop(page);
     await page.close();
 
