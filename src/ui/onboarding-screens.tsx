@@ -30,6 +30,7 @@ import { useNavigator } from '../app/navigator';
 import { useServices } from '../app/services';
 import { BRAND_ORANGE, SPLASH_BACKGROUND } from '../app/theme';
 import { authErrorMessage } from './auth-error-message';
+import { READABLE_SIGN_IN } from './common/readable-width';
 import {
   registrationPhone,
   registrationSteps,
@@ -171,6 +172,16 @@ function PasswordToggle({
   );
 }
 
+/** The column of the login and wizard forms. */
+const formColumn = {
+  maxWidth: READABLE_SIGN_IN,
+  mx: 'auto',
+  p: '28px',
+  display: 'grid',
+  gap: 3,
+  boxSizing: 'border-box',
+} as const;
+
 const bigText = { '& .MuiInputBase-input': { fontSize: 22 } };
 
 export function LoginScreen() {
@@ -222,14 +233,7 @@ export function LoginScreen() {
           e.preventDefault();
           if (!busy) void signIn();
         }}
-        sx={{
-          maxWidth: 480,
-          mx: 'auto',
-          p: '28px',
-          display: 'grid',
-          gap: 3,
-          boxSizing: 'border-box',
-        }}
+        sx={formColumn}
       >
         <LoginIcon sx={{ fontSize: 64, color: BRAND_ORANGE, justifySelf: 'center' }} />
         <TextField
@@ -406,15 +410,7 @@ export function RegisterWizard({ newAccount }: { newAccount: boolean }) {
           e.preventDefault();
           next();
         }}
-        sx={{
-          maxWidth: 480,
-          mx: 'auto',
-          p: '28px',
-          display: 'grid',
-          gap: 3,
-          boxSizing: 'border-box',
-          textAlign: 'center',
-        }}
+        sx={{ ...formColumn, textAlign: 'center' }}
       >
         <Icon sx={{ fontSize: 64, color: BRAND_ORANGE, justifySelf: 'center' }} />
         <Typography component="h1" sx={{ fontSize: 30, fontWeight: 700 }}>
