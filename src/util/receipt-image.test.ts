@@ -128,6 +128,18 @@ describe('receiptKindFor', () => {
 });
 
 describe('the sheet', () => {
+  it('draws every weight it uses in a face of its own', async () => {
+    await canvas.loadFonts();
+    const { context } = canvas.createSurface(10, 10);
+    const widthAt = (weight: number) => {
+      context.font = `${String(weight)} 40px Roboto`;
+      return context.measureText('TALLER EL RAYO').width;
+    };
+    const widths = [400, 500, 600, 700, 800].map(widthAt);
+    // A missing face falls back to its neighbour and measures the same.
+    expect(new Set(widths).size).toBe(widths.length);
+  });
+
   it('is 1080 wide, as tall as its content, with its bands and dividers painted', async () => {
     const r = await render(ReceiptKind.quote, order({ promisedAt: promised }));
     const [footer] = rects(r, receiptColors.footer);

@@ -43,5 +43,7 @@ export interface CanvasFactory<Image> {
 export const robotoFaces: readonly { readonly file: string; readonly weight: number }[] = [
   { file: 'Roboto-Regular.ttf', weight: 400 },
   { file: 'Roboto-Medium.ttf', weight: 500 },
+  { file: 'Roboto-SemiBold.ttf', weight: 600 },
   { file: 'Roboto-Bold.ttf', weight: 700 },
+  { file: 'Roboto-ExtraBold.ttf', weight: 800 },
 ];
