@@ -267,6 +267,15 @@ describe('rodaliaListing', () => {
     expect(saved).not.toHaveProperty('sendError');
   });
 
+  it('counts a text in characters, so 2,000 of them with emoji are kept whole', async () => {
+    // Each family emoji is one character of seven code points (eleven UTF-16 units).
+    const description = `${'👨‍👩‍👧'.repeat(1000)}${'ñ'.repeat(1000)}`;
+    await signInAs('ana');
+    await world.functions.call('rodaliaListing', { action: 'save', listing: { description } });
+    const { listing: saved } = await world.functions.call('rodaliaListing', { action: 'get' });
+    expect(saved).toMatchObject({ description });
+  });
+
   it('deletes the photos a save drops, and a removal deletes the listing with all its photos', async () => {
     await world.files.putBytes('workshops/w1/rodalia/n1.jpg', new Uint8Array([2]), 'image/jpeg');
     await signInAs('ana');
@@ -292,6 +301,7 @@ describe('rodaliaListing', () => {
     ['a day in another form', { offersUntil: '5/3/2026' }],
     ['a published flag that is text', { published: 'yes' }],
     ['a name that is a number', { name: 42 }],
+    ['a description of 2,001 characters', { description: 'a'.repeat(2001) }],
     ['five photos', { photos: [1, 2, 3, 4, 5].map((n) => `workshops/w1/rodalia/p${n}.jpg`) }],
     ['photos that are not a list', { photos: 'workshops/w1/rodalia/p1.jpg' }],
   ])('refuses %s', async (_what, change) => {

@@ -22,7 +22,20 @@ export const LISTING_TEXT_KEYS = [
   'phone',
 ] as const;
 export const MAX_LISTING_PHOTOS = 4;
+/** In characters as the listing screen counts them: an emoji is one, however many units it takes. */
 const MAX_TEXT_LENGTH = 2000;
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+function characterCount(value: string, atMost: number): number {
+  // Every character is at least one UTF-16 unit, so a short text needs no segmenting.
+  if (value.length <= atMost) return value.length;
+  let count = 0;
+  for (const _ of graphemes.segment(value)) {
+    count += 1;
+    if (count > atMost) break;
+  }
+  return count;
+}
 const DAY_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
 
 function fail(code: string, message: string): never {
@@ -109,7 +122,8 @@ function text(listing: ServerData, key: string): string {
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') fail('invalid-argument', `"${key}" must be a text`);
   const trimmed = value.trim();
-  if (trimmed.length > MAX_TEXT_LENGTH) fail('invalid-argument', `"${key}" is too long`);
+  if (characterCount(trimmed, MAX_TEXT_LENGTH) > MAX_TEXT_LENGTH)
+    fail('invalid-argument', `"${key}" is too long`);
   return trimmed;
 }
 
