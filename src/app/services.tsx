@@ -1,15 +1,26 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
+import type { PhotoService } from '../data/photo-service';
 import type { SessionController } from '../data/session';
 import type { ReminderNotifier } from '../data/reminder-notifier';
+import type { WorkshopRepository } from '../data/workshop-repository';
 
-/** What every screen may use besides its own props. */
+/** What the root is started with. */
 export interface AppServices {
   readonly session: SessionController;
   readonly notifier: ReminderNotifier;
 }
 
+/** What the screens of an open workshop use; only there while the session has one open. */
+export interface WorkshopServices {
+  readonly repository: WorkshopRepository;
+  readonly photos: PhotoService;
+  readonly notifier: ReminderNotifier;
+}
+
 const ServicesContext = createContext<AppServices | null>(null);
+
+const WorkshopContext = createContext<WorkshopServices | null>(null);
 
 export function ServicesProvider({
   services,
@@ -18,7 +29,44 @@ export function ServicesProvider({
   services: AppServices;
   children: ReactNode;
 }) {
-  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+  return (
+    <ServicesContext.Provider value={services}>
+      <WorkshopFrame notifier={services.notifier}>{children}</WorkshopFrame>
+    </ServicesContext.Provider>
+  );
+}
+
+/** The open workshop's services, or nothing when the session has none (or only half of one). */
+export function workshopServices(
+  session: Pick<SessionController, 'repository' | 'photos'>,
+  notifier: ReminderNotifier,
+): WorkshopServices | null {
+  const { repository, photos } = session;
+  return repository && photos ? { repository, photos, notifier } : null;
+}
+
+// Rebuilt on every notification of the controller, so that a sign-out takes the workshop away
+// from every screen at once.
+function WorkshopFrame({
+  notifier,
+  children,
+}: {
+  notifier: ReminderNotifier;
+  children: ReactNode;
+}) {
+  const { repository, photos } = useSession();
+  const value = useMemo(
+    () => workshopServices({ repository, photos }, notifier),
+    [repository, photos, notifier],
+  );
+  return <WorkshopContext.Provider value={value}>{children}</WorkshopContext.Provider>;
+}
+
+/** For the screens of an open workshop: its repository, photos and reminder notifier. */
+export function useWorkshop(): WorkshopServices {
+  const workshop = useContext(WorkshopContext);
+  if (!workshop) throw new Error('useWorkshop without an open workshop');
+  return workshop;
 }
 
 export function useServices(): AppServices {
