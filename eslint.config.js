@@ -19,7 +19,7 @@ const adapters = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'coverage', 'test-results', 'dev-dist'] },
+  { ignores: ['dist', 'node_modules', 'coverage', 'test-results', 'dev-dist', 'functions/lib'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {

@@ -2,6 +2,9 @@
 // workshops, files and accounts deleted, and the partner listing kept where clients cannot write.
 // Local mode implements it over the device's own stores; cloud mode over the Admin SDK.
 
+/** Where listings live: beside the workshops, written only by the server functions. */
+export const LISTINGS_COLLECTION = 'rodaliaListings';
+
 export type ServerData = Readonly<Record<string, unknown>>;
 
 export interface ServerMember {

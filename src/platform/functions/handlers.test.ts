@@ -9,7 +9,8 @@ import { FunctionsError } from './contract';
 import type { FunctionPayload } from './contract';
 import { createHandlers } from './handlers';
 import { LocalFunctions } from './local';
-import { LISTINGS_COLLECTION, LocalServerBackend, WORKSHOP_COLLECTIONS } from './local-backend';
+import { LISTINGS_COLLECTION } from './backend';
+import { LocalServerBackend, WORKSHOP_COLLECTIONS } from './local-backend';
 
 const PASSWORD = 'clave-segura-1';
 

@@ -1,6 +1,11 @@
 import { collection, doc } from '../store/contract';
 import type { DocumentStore } from '../store/contract';
-import type { ServerBackend, ServerData, ServerMember } from './backend';
+import {
+  LISTINGS_COLLECTION,
+  type ServerBackend,
+  type ServerData,
+  type ServerMember,
+} from './backend';
 
 // The server side of local mode, over the device's own stores. The document store offers no way to
 // list the collections below a document, so a workshop is deleted collection by collection from
@@ -16,9 +21,6 @@ export const WORKSHOP_COLLECTIONS = [
   'photos',
   'usage',
 ] as const;
-
-/** Where listings live: beside the workshops, written only by the server functions. */
-export const LISTINGS_COLLECTION = 'rodaliaListings';
 
 /** Deletes per batch, well below the cloud store's 500 writes. */
 const BATCH_SIZE = 400;

@@ -1,48 +1,15 @@
 // The document store as the data layer sees it. Pure TypeScript: models import these types, and
 // both adapters (the embedded engine and Cloud Firestore) satisfy `DocumentStore`.
 
+import { isStatusCode, type StatusCode } from '../status-codes';
+
 // ---------------------------------------------------------------------------------------------
 // Errors
 
-export type StoreErrorCode =
-  | 'cancelled'
-  | 'unknown'
-  | 'invalid-argument'
-  | 'deadline-exceeded'
-  | 'not-found'
-  | 'already-exists'
-  | 'permission-denied'
-  | 'resource-exhausted'
-  | 'failed-precondition'
-  | 'aborted'
-  | 'out-of-range'
-  | 'unimplemented'
-  | 'internal'
-  | 'unavailable'
-  | 'data-loss'
-  | 'unauthenticated';
-
-const ERROR_CODES: ReadonlySet<string> = new Set<StoreErrorCode>([
-  'cancelled',
-  'unknown',
-  'invalid-argument',
-  'deadline-exceeded',
-  'not-found',
-  'already-exists',
-  'permission-denied',
-  'resource-exhausted',
-  'failed-precondition',
-  'aborted',
-  'out-of-range',
-  'unimplemented',
-  'internal',
-  'unavailable',
-  'data-loss',
-  'unauthenticated',
-]);
+export type StoreErrorCode = StatusCode;
 
 export function isStoreErrorCode(code: unknown): code is StoreErrorCode {
-  return typeof code === 'string' && ERROR_CODES.has(code);
+  return isStatusCode(code);
 }
 
 export class StoreError extends Error {

@@ -1,0 +1,3 @@
+import type { BuildResult } from 'esbuild';
+
+export function buildFunctions(outfile?: string): Promise<BuildResult>;

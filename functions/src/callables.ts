@@ -1,0 +1,36 @@
+// The callable functions as Cloud Functions: the same handlers the app runs in local mode, with
+// the caller taken from the request's verified sign-in and errors in the callable protocol's words.
+import { logger } from 'firebase-functions';
+import { HttpsError, onCall } from 'firebase-functions/https';
+import type { ServerBackend } from '../../src/platform/functions/backend';
+import {
+  FUNCTION_TIMEOUT_MS,
+  FunctionsError,
+  resultMap,
+} from '../../src/platform/functions/contract';
+import { createHandlers } from '../../src/platform/functions/handlers';
+import { isStatusCode } from '../../src/platform/status-codes';
+
+function toHttpsError(name: string, error: unknown): HttpsError {
+  if (error instanceof FunctionsError && isStatusCode(error.code)) {
+    return new HttpsError(error.code, error.message);
+  }
+  // The caller learns only that the server failed; the cause stays in the server's log.
+  logger.error(`${name} failed`, error);
+  return new HttpsError('internal', 'internal');
+}
+
+/** `deleteAccount` and `rodaliaListing`, each over the backend `backend()` answers when called. */
+export function callables(backend: () => ServerBackend) {
+  const callable = (name: 'deleteAccount' | 'rodaliaListing') =>
+    onCall({ timeoutSeconds: FUNCTION_TIMEOUT_MS / 1000 }, async (request) => {
+      const handler = createHandlers(backend())[name];
+      if (handler === undefined) throw new HttpsError('not-found', `No function ${name}`);
+      try {
+        return await handler(resultMap(request.data), { uid: request.auth?.uid ?? null });
+      } catch (error) {
+        throw toHttpsError(name, error);
+      }
+    });
+  return { deleteAccount: callable('deleteAccount'), rodaliaListing: callable('rodaliaListing') };
+}
