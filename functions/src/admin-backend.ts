@@ -4,7 +4,6 @@ import {
   LISTINGS_COLLECTION,
   type ServerBackend,
   type ServerData,
-  type ServerMember,
 } from '../../src/platform/functions/backend';
 
 type Fields = Record<string, unknown>;
@@ -27,7 +26,10 @@ export interface AdminServices<Doc extends AdminDocument = AdminDocument> {
     recursiveDelete(ref: Doc): Promise<void>;
   };
   readonly auth: { deleteUser(uid: string): Promise<void> };
-  readonly bucket: { deleteFiles(query: { prefix: string }): Promise<unknown> };
+  readonly bucket: {
+    deleteFiles(query: { prefix: string }): Promise<unknown>;
+    file(path: string): { delete(options: { ignoreNotFound: boolean }): Promise<unknown> };
+  };
 }
 
 function isMissingAccount(error: unknown): boolean {
@@ -48,14 +50,11 @@ export class AdminServerBackend<
     return snapshot.exists ? (snapshot.data() ?? {}) : null;
   }
 
-  async listMembers(workshopId: string): Promise<ServerMember[]> {
+  async listMembers(workshopId: string): Promise<string[]> {
     const { docs } = await this._admin.firestore
       .collection(`workshops/${workshopId}/members`)
       .get();
-    return docs.map((member) => {
-      const role = member.data()['role'];
-      return { uid: member.id, role: typeof role === 'string' ? role : null };
-    });
+    return docs.map((member) => member.id);
   }
 
   async deleteDocument(path: string): Promise<void> {
@@ -69,6 +68,10 @@ export class AdminServerBackend<
 
   async deleteFiles(prefix: string): Promise<void> {
     await this._admin.bucket.deleteFiles({ prefix });
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    await this._admin.bucket.file(path).delete({ ignoreNotFound: true });
   }
 
   async deleteAccount(uid: string): Promise<void> {

@@ -2,6 +2,7 @@ import { logger } from 'firebase-functions';
 import { HttpsError } from 'firebase-functions/https';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdminServerBackend, type AdminDocument, type AdminServices } from './admin-backend';
+import type { FunctionName } from '../../src/platform/functions/handlers';
 import { callables } from './callables';
 
 type Fields = Record<string, unknown>;
@@ -45,6 +46,12 @@ class FakeAdmin implements AdminServices {
       for (const f of [...this.files]) if (f.startsWith(prefix)) this.files.delete(f);
       return Promise.resolve();
     },
+    file: (path: string) => ({
+      delete: ({ ignoreNotFound }: { ignoreNotFound: boolean }) =>
+        this.files.delete(path) || ignoreNotFound
+          ? Promise.resolve()
+          : Promise.reject(Object.assign(new Error('No such object'), { code: 404 })),
+    }),
   };
 
   readonly auth = {
@@ -83,11 +90,7 @@ beforeEach(() => {
   functions = callables(() => new AdminServerBackend(admin));
 });
 
-function call(
-  name: 'deleteAccount' | 'rodaliaListing',
-  uid: string | null,
-  data: unknown,
-): Promise<unknown> {
+function call(name: FunctionName, uid: string | null, data: unknown): Promise<unknown> {
   const request = { data, auth: uid === null ? undefined : { uid, token: {} }, rawRequest: {} };
   return functions[name].run(request as Parameters<(typeof functions)[typeof name]['run']>[0]);
 }

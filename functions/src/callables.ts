@@ -8,7 +8,7 @@ import {
   FunctionsError,
   resultMap,
 } from '../../src/platform/functions/contract';
-import { createHandlers } from '../../src/platform/functions/handlers';
+import { createHandlers, type FunctionName } from '../../src/platform/functions/handlers';
 import { isStatusCode } from '../../src/platform/status-codes';
 
 function toHttpsError(name: string, error: unknown): HttpsError {
@@ -20,14 +20,15 @@ function toHttpsError(name: string, error: unknown): HttpsError {
   return new HttpsError('internal', 'internal');
 }
 
-/** `deleteAccount` and `rodaliaListing`, each over the backend `backend()` answers when called. */
+/** `deleteAccount` and `rodaliaListing`, over the backend `backend()` answers on the first call. */
 export function callables(backend: () => ServerBackend) {
-  const callable = (name: 'deleteAccount' | 'rodaliaListing') =>
+  let handlers: ReturnType<typeof createHandlers> | undefined;
+  const callable = (name: FunctionName) =>
     onCall({ timeoutSeconds: FUNCTION_TIMEOUT_MS / 1000 }, async (request) => {
-      const handler = createHandlers(backend())[name];
-      if (handler === undefined) throw new HttpsError('not-found', `No function ${name}`);
+      // Built on the first call, not when the deployment tool loads the file to read the functions.
+      handlers ??= createHandlers(backend());
       try {
-        return await handler(resultMap(request.data), { uid: request.auth?.uid ?? null });
+        return await handlers[name](resultMap(request.data), { uid: request.auth?.uid ?? null });
       } catch (error) {
         throw toHttpsError(name, error);
       }

@@ -7,14 +7,12 @@ import { AdminServerBackend } from './admin-backend';
 import { callables } from './callables';
 
 const app = initializeApp();
-let backend: AdminServerBackend<DocumentReference> | undefined;
 
-// Built on the first call, not when the deployment tool loads this file to read the functions.
 export const { deleteAccount, rodaliaListing } = callables(
   () =>
-    (backend ??= new AdminServerBackend<DocumentReference>({
+    new AdminServerBackend<DocumentReference>({
       firestore: getFirestore(app),
       auth: getAuth(app),
       bucket: getStorage(app).bucket(),
-    })),
+    }),
 );

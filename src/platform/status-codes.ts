@@ -27,3 +27,9 @@ const codes: ReadonlySet<string> = new Set(STATUS_CODES);
 export function isStatusCode(code: unknown): code is StatusCode {
   return typeof code === 'string' && codes.has(code);
 }
+
+/** The text `code` an error carries (the SDKs' errors and ours all have one), if any. */
+export function errorCode(error: unknown): string | undefined {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;
+  return typeof error.code === 'string' ? error.code : undefined;
+}

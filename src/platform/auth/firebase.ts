@@ -13,12 +13,15 @@ import {
   signOut,
 } from 'firebase/auth';
 import type { Auth, User } from 'firebase/auth';
+import { errorCode } from '../status-codes';
 import { AuthError } from './contract';
 import type { AuthListener, AuthService, AuthUser } from './contract';
 
 // Firebase Authentication with e-mail and password. The sign-in is kept on the device (IndexedDB,
 // falling back to localStorage) so the app opens signed in and offline.
 
+function toUser(user: User): AuthUser;
+function toUser(user: User | null): AuthUser | null;
 function toUser(user: User | null): AuthUser | null {
   return user === null ? null : { uid: user.uid, email: user.email };
 }
@@ -26,10 +29,7 @@ function toUser(user: User | null): AuthUser | null {
 /** The SDK's "auth/…" code without its prefix; only the code and message are kept. */
 export function authErrorFrom(error: unknown): AuthError {
   if (error instanceof AuthError) return error;
-  const raw =
-    typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string'
-      ? error.code
-      : 'internal-error';
+  const raw = errorCode(error) ?? 'internal-error';
   const message = error instanceof Error ? error.message : String(error);
   return new AuthError(raw.replace(/^auth\//, ''), message);
 }
@@ -76,14 +76,14 @@ export class FirebaseAuthService implements AuthService {
   signIn(email: string, password: string): Promise<AuthUser> {
     return guarded(async () => {
       const { user } = await signInWithEmailAndPassword(this._auth, email, password);
-      return { uid: user.uid, email: user.email };
+      return toUser(user);
     });
   }
 
   createUser(email: string, password: string): Promise<AuthUser> {
     return guarded(async () => {
       const { user } = await createUserWithEmailAndPassword(this._auth, email, password);
-      return { uid: user.uid, email: user.email };
+      return toUser(user);
     });
   }
 

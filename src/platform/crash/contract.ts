@@ -18,13 +18,3 @@ export interface CrashReporter {
   /** Records one report; never waits and never throws. */
   record(report: CrashReport): void;
 }
-
-export class CrashReporterError extends Error {
-  readonly code: string;
-
-  constructor(code: string, message?: string) {
-    super(message ?? code);
-    this.name = 'CrashReporterError';
-    this.code = code;
-  }
-}

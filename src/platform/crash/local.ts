@@ -16,10 +16,6 @@ export class LocalCrashReporter implements CrashReporter {
     this._enabled = true;
   }
 
-  get enabled(): boolean {
-    return this._enabled;
-  }
-
   record(report: CrashReport): void {
     if (!this._enabled) return;
     if (report.fatal) console.debug(`Uncaught: ${report.error}`);

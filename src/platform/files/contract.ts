@@ -1,4 +1,5 @@
 import type { LocalFileRef } from '../local-files/contract';
+import { errorCode } from '../status-codes';
 import { StoreError } from '../store/contract';
 
 // Cloud file storage as the photo service and the listing use it. Failures are StoreErrors
@@ -47,10 +48,8 @@ export async function bytesToUpload(path: string, file: LocalFileRef | Blob): Pr
     if (file instanceof Blob) return new Uint8Array(await file.arrayBuffer());
     return await file.folder.read(file.path);
   } catch (error) {
-    const missing =
-      typeof error === 'object' && error !== null && 'code' in error && error.code === 'not-found';
     throw new StoreError(
-      missing ? 'not-found' : 'unavailable',
+      errorCode(error) === 'not-found' ? 'not-found' : 'unavailable',
       `Local file for ${path} not readable`,
       { cause: error },
     );

@@ -9,6 +9,7 @@ import {
 } from 'firebase/storage';
 import type { FirebaseStorage } from 'firebase/storage';
 import type { LocalFileRef } from '../local-files/contract';
+import { errorCode } from '../status-codes';
 import { StoreError } from '../store/contract';
 import type { StoreErrorCode } from '../store/contract';
 import { bytesToUpload, checkStoragePath, MAX_DOWNLOAD_BYTES, tooLarge } from './contract';
@@ -44,10 +45,7 @@ const CODES: Readonly<Record<string, StoreErrorCode>> = {
 
 export function storeErrorFromStorage(error: unknown, what: string): StoreError {
   if (error instanceof StoreError) return error;
-  const raw =
-    typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string'
-      ? error.code.replace(/^storage\//, '')
-      : '';
+  const raw = (errorCode(error) ?? '').replace(/^storage\//, '');
   const code = Object.hasOwn(CODES, raw) ? (CODES[raw] ?? 'unknown') : 'unknown';
   const message = error instanceof Error ? error.message : String(error);
   return new StoreError(code, `${what}: ${message}`, { cause: error });

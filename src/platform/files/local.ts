@@ -121,8 +121,11 @@ export class LocalFileStorage implements FileStorage {
   }
 
   async delete(path: string): Promise<void> {
-    await this._row(path);
+    checkStoragePath(path);
     try {
+      // By key alone: the bytes need not be read to know the object is there.
+      const found = await this._db.objects.where('path').equals(path).count();
+      if (found === 0) throw new StoreError('not-found', `No object at ${path}`);
       await this._db.objects.delete(path);
     } catch (error) {
       throw wrap(error, `Deleting ${path} failed`);

@@ -7,22 +7,19 @@ export const LISTINGS_COLLECTION = 'rodaliaListings';
 
 export type ServerData = Readonly<Record<string, unknown>>;
 
-export interface ServerMember {
-  readonly uid: string;
-  readonly role: string | null;
-}
-
 export interface ServerBackend {
   /** The fields of the document at a slash path, or null when it does not exist. */
   getDocument(path: string): Promise<ServerData | null>;
-  /** The member documents of a workshop. */
-  listMembers(workshopId: string): Promise<ServerMember[]>;
+  /** The uids of a workshop's member documents. */
+  listMembers(workshopId: string): Promise<string[]>;
   /** Deletes one document; a missing one is not an error. */
   deleteDocument(path: string): Promise<void>;
   /** Deletes the workshop document and every document below it. */
   deleteWorkshopTree(workshopId: string): Promise<void>;
   /** Deletes every stored file whose path starts with the prefix. */
   deleteFiles(prefix: string): Promise<void>;
+  /** Deletes the one stored file at the path; a missing one is not an error. */
+  deleteFile(path: string): Promise<void>;
   /** Deletes the sign-in account; a missing one is not an error. */
   deleteAccount(uid: string): Promise<void>;
   readListing(workshopId: string): Promise<ServerData | null>;

@@ -29,10 +29,6 @@ export class FunctionsError extends Error {
   }
 }
 
-export function isFunctionsError(error: unknown): error is FunctionsError {
-  return error instanceof FunctionsError;
-}
-
 /** Reads any answer as a map with text keys. */
 export function resultMap(data: unknown): FunctionResult {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return {};

@@ -1,16 +1,14 @@
 import type { FirebaseApp } from 'firebase/app';
 import { getFunctions, httpsCallable } from 'firebase/functions';
 import type { Functions } from 'firebase/functions';
+import { errorCode } from '../status-codes';
 import { FUNCTION_TIMEOUT_MS, FunctionsError, resultMap } from './contract';
 import type { FunctionPayload, FunctionResult, FunctionsService } from './contract';
 
 /** The SDK's "functions/…" code without its prefix. */
 export function functionsErrorFrom(error: unknown): FunctionsError {
   if (error instanceof FunctionsError) return error;
-  const raw =
-    typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string'
-      ? error.code
-      : 'internal';
+  const raw = errorCode(error) ?? 'internal';
   const details =
     typeof error === 'object' && error !== null && 'details' in error ? error.details : undefined;
   const message = error instanceof Error ? error.message : String(error);

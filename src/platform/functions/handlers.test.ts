@@ -296,6 +296,20 @@ describe('rodaliaListing', () => {
     expect(await exists(`${LISTINGS_COLLECTION}/w10`)).toBe(true);
   });
 
+  it('deletes a dropped photo alone, not the kept one whose name it begins', async () => {
+    const photos = ['workshops/w1/rodalia/p1', 'workshops/w1/rodalia/p10'];
+    for (const path of photos) await world.files.putBytes(path, new Uint8Array([3]), 'image/jpeg');
+    await signInAs('ana');
+    await world.functions.call('rodaliaListing', { action: 'save', listing: { photos } });
+    await world.functions.call('rodaliaListing', {
+      action: 'save',
+      listing: { photos: ['workshops/w1/rodalia/p10'] },
+    });
+    expect(await world.files.listPrefix('workshops/w1/rodalia/p')).toEqual([
+      'workshops/w1/rodalia/p10',
+    ]);
+  });
+
   it.each([
     ['a latitude out of range', { lat: 95.1 }],
     ['a longitude that is text', { lng: '-98.2' }],

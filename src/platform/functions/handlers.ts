@@ -12,15 +12,8 @@ export interface CallContext {
 
 export type Handler = (payload: FunctionPayload, context: CallContext) => Promise<FunctionResult>;
 
-export const LISTING_TEXT_KEYS = [
-  'name',
-  'city',
-  'address',
-  'description',
-  'offers',
-  'whatsapp',
-  'phone',
-] as const;
+export type FunctionName = 'deleteAccount' | 'rodaliaListing';
+
 export const MAX_LISTING_PHOTOS = 4;
 /** In characters as the listing screen counts them: an emoji is one, however many units it takes. */
 const MAX_TEXT_LENGTH = 2000;
@@ -101,10 +94,9 @@ async function deleteAccount(
       // Helpers keep their accounts, but their pointer to the deleted workshop would only make
       // their next sign-in fail.
       for (const member of members) {
-        if (member.uid === uid || asId(member.uid) === null) continue;
-        const user = await backend.getDocument(`users/${member.uid}`);
-        if (user?.['workshopId'] === workshopId)
-          await backend.deleteDocument(`users/${member.uid}`);
+        if (member === uid || asId(member) === null) continue;
+        const user = await backend.getDocument(`users/${member}`);
+        if (user?.['workshopId'] === workshopId) await backend.deleteDocument(`users/${member}`);
       }
       deletedWorkshop = true;
     } else if (workshop !== null) {
@@ -136,6 +128,11 @@ function coordinate(listing: ServerData, key: string, bound: number): number | n
   return value;
 }
 
+/** Where a workshop's listing photos are stored. */
+function listingFolder(workshopId: string): string {
+  return `workshops/${workshopId}/rodalia/`;
+}
+
 function photoPaths(listing: ServerData, workshopId: string): string[] {
   const value = listing['photos'];
   if (value === undefined || value === null) return [];
@@ -143,7 +140,7 @@ function photoPaths(listing: ServerData, workshopId: string): string[] {
   if (value.length > MAX_LISTING_PHOTOS) {
     fail('invalid-argument', `At most ${MAX_LISTING_PHOTOS} photos`);
   }
-  const folder = `workshops/${workshopId}/rodalia/`;
+  const folder = listingFolder(workshopId);
   return value.map((path: unknown) => {
     if (typeof path !== 'string') fail('invalid-argument', 'A photo path must be a text');
     const name = path.slice(folder.length);
@@ -196,13 +193,13 @@ async function rodaliaListing(
     return listing === null ? {} : { listing };
   }
   if (!owner) fail('permission-denied', 'Only the owner changes the listing');
-  const previous = await backend.readListing(workshopId);
-  const previousPhotos = Array.isArray(previous?.['photos']) ? previous['photos'] : [];
   if (action === 'remove') {
     await backend.deleteListing(workshopId);
-    await backend.deleteFiles(`workshops/${workshopId}/rodalia/`);
+    await backend.deleteFiles(listingFolder(workshopId));
     return {};
   }
+  const previous = await backend.readListing(workshopId);
+  const previousPhotos = Array.isArray(previous?.['photos']) ? previous['photos'] : [];
   const listing = sanitizeListing(payload['listing'], workshopId);
   // The sending state belongs to whoever sends the listing to the partner; it survives a save.
   const kept: Record<string, unknown> = { ...listing, updatedAt: new Date().toISOString() };
@@ -211,17 +208,18 @@ async function rodaliaListing(
   }
   await backend.writeListing(workshopId, kept);
   const current = new Set(listing['photos'] as string[]);
-  const folder = `workshops/${workshopId}/rodalia/`;
+  const folder = listingFolder(workshopId);
   for (const path of previousPhotos) {
     if (typeof path === 'string' && path.startsWith(folder) && !current.has(path)) {
-      await backend.deleteFiles(path);
+      // One file by its whole path: "p1" must not take "p10" with it.
+      await backend.deleteFile(path);
     }
   }
   return {};
 }
 
 /** The callable functions by name. */
-export function createHandlers(backend: ServerBackend): Readonly<Record<string, Handler>> {
+export function createHandlers(backend: ServerBackend): Readonly<Record<FunctionName, Handler>> {
   return {
     deleteAccount: (payload, context) => deleteAccount(backend, payload, context),
     rodaliaListing: (payload, context) => rodaliaListing(backend, payload, context),

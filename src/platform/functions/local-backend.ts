@@ -1,11 +1,7 @@
+import { errorCode } from '../status-codes';
 import { collection, doc } from '../store/contract';
 import type { DocumentStore } from '../store/contract';
-import {
-  LISTINGS_COLLECTION,
-  type ServerBackend,
-  type ServerData,
-  type ServerMember,
-} from './backend';
+import { LISTINGS_COLLECTION, type ServerBackend, type ServerData } from './backend';
 
 // The server side of local mode, over the device's own stores. The document store offers no way to
 // list the collections below a document, so a workshop is deleted collection by collection from
@@ -30,6 +26,8 @@ export interface AccountDeleter {
 }
 
 export interface FileDeleter {
+  /** Fails with "not-found" when nothing is stored at the path. */
+  delete(path: string): Promise<void>;
   deletePrefix(prefix: string): Promise<void>;
 }
 
@@ -45,12 +43,9 @@ export class LocalServerBackend implements ServerBackend {
     return snapshot.exists ? (snapshot.data() ?? {}) : null;
   }
 
-  async listMembers(workshopId: string): Promise<ServerMember[]> {
+  async listMembers(workshopId: string): Promise<string[]> {
     const snapshot = await this._store.getDocs(collection(`workshops/${workshopId}/members`));
-    return snapshot.docs.map((member) => {
-      const role = member.data()['role'];
-      return { uid: member.id, role: typeof role === 'string' ? role : null };
-    });
+    return snapshot.docs.map((member) => member.id);
   }
 
   async deleteDocument(path: string): Promise<void> {
@@ -73,6 +68,14 @@ export class LocalServerBackend implements ServerBackend {
 
   deleteFiles(prefix: string): Promise<void> {
     return this._files.deletePrefix(prefix);
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    try {
+      await this._files.delete(path);
+    } catch (error) {
+      if (errorCode(error) !== 'not-found') throw error;
+    }
   }
 
   deleteAccount(uid: string): Promise<void> {

@@ -1,0 +1,38 @@
+import { LocalCrashReporter } from '../crash/local';
+import { webJpegEncoder } from '../jpeg/web';
+import type { LocalFiles } from '../local-files/contract';
+import { MemoryLocalFiles } from '../local-files/memory';
+import { OpfsLocalFiles } from '../local-files/web';
+import { createWebNotifications } from '../notifications/web';
+import { LocalStorageSettingsStore } from '../settings/local-storage';
+import type { PlatformServices } from './contract';
+
+/**
+ * The browser's private file system where it has one; otherwise folders in memory, so a browser
+ * without it still opens the app (reception photos then last until the page is closed).
+ */
+function deviceFiles(): LocalFiles {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (typeof storage?.getDirectory === 'function') return new OpfsLocalFiles();
+  console.debug('Local files: no private file system, keeping them in memory');
+  return new MemoryLocalFiles();
+}
+
+type DeviceServices = Pick<
+  PlatformServices,
+  'crashReporter' | 'settings' | 'localFiles' | 'notifications' | 'jpeg'
+>;
+
+/** What this browser itself provides, the same in both modes. */
+export function webDeviceServices(): DeviceServices {
+  return {
+    // Crash reports stay on the device until a web crash service is chosen.
+    crashReporter: new LocalCrashReporter(),
+    settings: LocalStorageSettingsStore.open(),
+    localFiles: deviceFiles(),
+    notifications: createWebNotifications({
+      icon: `${import.meta.env.BASE_URL}branding/icon-192.png`,
+    }),
+    jpeg: webJpegEncoder,
+  };
+}
