@@ -1,3 +1,4 @@
+import { RESERVED_NAME } from '../store/contract';
 import { FunctionsError } from './contract';
 import type { FunctionPayload, FunctionResult } from './contract';
 import type { ServerBackend, ServerData } from './backend';
@@ -43,7 +44,8 @@ function callerOf(context: CallContext): string {
 /** A document id taken from stored data; anything that could change the path is refused. */
 function asId(value: unknown): string | null {
   if (typeof value !== 'string' || value === '' || value.length > 1500) return null;
-  if (value.includes('/') || value === '.' || value === '..' || /^__.*__$/.test(value)) return null;
+  if (value.includes('/') || value === '.' || value === '..' || RESERVED_NAME.test(value))
+    return null;
   return value;
 }
 

@@ -259,6 +259,12 @@ export function describeStoreContract(name: string, harness: StoreHarness): void
           after: { messageTemplates: { lista: 'y' } },
         },
         {
+          name: 'update of a whole map applies the special values inside it',
+          before: { log: { old: 1 } },
+          write: (s, r) => s.update(r, { log: { tags: arrayUnion('x'), by: 'B' } }),
+          after: { log: { tags: ['x'], by: 'B' } },
+        },
+        {
           name: 'update through a plain field makes a map',
           before: { a: 1 },
           write: (s, r) => s.update(r, { 'a.b': 2 }),

@@ -203,13 +203,16 @@ export function newId(): string {
   return id;
 }
 
+/** Names like __name__ belong to the cloud store, for ids and field names alike. */
+export const RESERVED_NAME = /^__.*__$/;
+
 function splitPath(path: string): string[] {
   if (typeof path !== 'string' || path.length === 0) throw invalid('Empty document path');
   const segments = path.split('/');
   for (const s of segments) {
     if (s.length === 0) throw invalid(`Malformed path "${path}": empty segment`);
     if (s === '.' || s === '..') throw invalid(`Malformed path "${path}": segment "${s}"`);
-    if (/^__.*__$/.test(s)) throw invalid(`Malformed path "${path}": reserved segment "${s}"`);
+    if (RESERVED_NAME.test(s)) throw invalid(`Malformed path "${path}": reserved segment "${s}"`);
   }
   return segments;
 }

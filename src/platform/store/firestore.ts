@@ -60,7 +60,7 @@ import {
   type Unsubscribe,
   type WriteBatch,
 } from './contract';
-import { isPlainObject, validateWriteData, type WriteKind } from './validate';
+import { checkRef, isPlainObject, validateWriteData, type WriteKind } from './validate';
 
 /**
  * Firestore for the app: a persistent cache of unlimited size shared by all tabs. "memory" keeps
@@ -139,12 +139,6 @@ function fromSdkMap(map: Record<string, unknown>, estimate: unknown): Record<str
     out[k] = fromSdkValue(e, x);
   }
   return out;
-}
-
-function checkRef(ref: unknown, method: string): asserts ref is DocumentReference {
-  if (!(ref instanceof DocumentReference)) {
-    throw new StoreError('invalid-argument', `${method} needs a document reference`);
-  }
 }
 
 // ---------------------------------------------------------------------------------------------

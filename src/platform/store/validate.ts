@@ -1,18 +1,23 @@
 // Checks write data once, the same way for both stores, so a value one store would take and the
 // other refuse never reaches either.
 import {
+  DocumentReference,
+  RESERVED_NAME,
   SENTINEL,
   StoreError,
   Timestamp,
   fieldPathSegments,
   isFieldSentinel,
   type DocumentData,
-  type DocumentReference,
 } from './contract';
 
 export type WriteKind = 'set' | 'merge' | 'update';
 
-const RESERVED = /^__.*__$/;
+export function checkRef(ref: unknown, method: string): asserts ref is DocumentReference {
+  if (!(ref instanceof DocumentReference)) {
+    throw new StoreError('invalid-argument', `${method} needs a document reference`);
+  }
+}
 
 export function isPlainObject(v: unknown): v is Record<string, unknown> {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
@@ -50,7 +55,8 @@ class Checker {
 
   key(path: readonly string[], key: string): void {
     if (key.length === 0) this.fail(path, 'empty field name');
-    if (RESERVED.test(key)) this.fail([...path, key], 'field names like __name__ are reserved');
+    if (RESERVED_NAME.test(key))
+      this.fail([...path, key], 'field names like __name__ are reserved');
   }
 
   /** A value stored as given (inside a list, or an array-union element). */

@@ -129,7 +129,10 @@ class Editor {
       (this.parentFor(segments, true) as Fields)[last] = value;
       return;
     }
-    (this.parentFor(segments, true) as Fields)[last] = toValue(v);
+    // A map replaces the field whole; special values inside it see no previous field.
+    (this.parentFor(segments, true) as Fields)[last] = isPlainObject(v)
+      ? build(v, this.time)
+      : toValue(v);
   }
 }
 

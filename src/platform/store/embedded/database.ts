@@ -29,7 +29,7 @@ export interface DatabaseOptions {
 const SEQ_KEY = 'seq';
 
 export class StoreDatabase {
-  readonly dexie: Dexie;
+  private readonly dexie: Dexie;
   private readonly docs: Table<DocRow, string>;
   private readonly meta: Table<MetaRow, string>;
   private closed = false;

@@ -24,7 +24,7 @@ import {
   type Unsubscribe,
   type WriteBatch,
 } from '../contract';
-import { validateWriteData } from '../validate';
+import { checkRef, validateWriteData } from '../validate';
 import { applyWrite, copyWriteData, type Write } from './apply';
 import { StoreDatabase, toStoreError, type DatabaseOptions, type DocRow } from './database';
 import { decodeFields, encodeFields, type EncodedFields } from './encoding';
@@ -269,11 +269,6 @@ class DocWatch {
 }
 
 class TransactionConflict extends Error {}
-
-function fieldsEqual(a: Fields | null, b: Fields | null): boolean {
-  if (a === null || b === null) return a === b;
-  return valuesEqual(a, b);
-}
 
 export class EmbeddedStore implements DocumentStore {
   private readonly db: StoreDatabase;
@@ -678,7 +673,7 @@ export class EmbeddedStore implements DocumentStore {
     if (fields === null) {
       if (old === null) return;
       entry.visible = null;
-    } else if (old !== null && fieldsEqual(old.fields, fields)) {
+    } else if (old !== null && valuesEqual(old.fields, fields)) {
       if (old.pending === pending) return;
       entry.visible = { fields: old.fields, pending, sameAs: old };
     } else entry.visible = { fields, pending };
@@ -848,22 +843,12 @@ export class EmbeddedStore implements DocumentStore {
   }
 
   private localNow(): Timestamp {
-    const t = Timestamp.now();
-    this.lastLocalTime =
-      this.lastLocalTime !== null && t.compare(this.lastLocalTime) <= 0
-        ? Timestamp.fromMillis(this.lastLocalTime.toMillis() + 0.001)
-        : t;
-    return this.lastLocalTime;
+    return (this.lastLocalTime = forwardNow(this.lastLocalTime));
   }
 
   /** Commit times only move forward, so server times order writes as they were committed. */
   private serverNow(): Timestamp {
-    const t = Timestamp.now();
-    this.lastServerTime =
-      this.lastServerTime !== null && t.compare(this.lastServerTime) <= 0
-        ? Timestamp.fromMillis(this.lastServerTime.toMillis() + 0.001)
-        : t;
-    return this.lastServerTime;
+    return (this.lastServerTime = forwardNow(this.lastServerTime));
   }
 
   private checkOpen(): void {
@@ -875,13 +860,13 @@ export class EmbeddedStore implements DocumentStore {
   }
 }
 
-type Submit = (writes: readonly Write[]) => Promise<void>;
-
-function checkRef(ref: unknown, method: string): asserts ref is DocumentReference {
-  if (!(ref instanceof DocumentReference)) {
-    throw new StoreError('invalid-argument', `${method} needs a document reference`);
-  }
+/** Now, or a microsecond after `last` when the clock has not moved past it. */
+function forwardNow(last: Timestamp | null): Timestamp {
+  const t = Timestamp.now();
+  return last !== null && t.compare(last) <= 0 ? Timestamp.fromMillis(last.toMillis() + 0.001) : t;
 }
+
+type Submit = (writes: readonly Write[]) => Promise<void>;
 
 /** Collects writes; the first invalid one makes the commit fail with nothing written. */
 class WriteCollector {
