@@ -4,6 +4,7 @@ import { it } from 'vitest';
 import { ItemKind, OrderItem, Payment, WorkOrder } from '../src/models/work-order';
 import { nodeCanvasFactory } from '../src/platform/images/node';
 import { ReceiptKind, renderReceiptPng } from '../src/util/receipt-image';
+import { percentile } from './stats';
 
 const runs = 40;
 const warmUp = 5;
@@ -36,10 +37,6 @@ function quote(): WorkOrder {
     payments: [new Payment({ amount: 20_000, deposit: true })],
     promisedAt: new Date(2026, 9, 15, 18),
   });
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? Number.NaN;
 }
 
 it('renders a 20-line quote to PNG', async () => {

@@ -4,8 +4,15 @@ import { it } from 'vitest';
 import { doc, Timestamp } from '../src/platform/store/contract';
 import { openTestStore } from '../src/platform/store/embedded/test-store';
 import { Customer } from '../src/models/customer';
-import { ItemKind, OrderItem, OrderStatus, type WorkOrder } from '../src/models/work-order';
+import {
+  isOpenStatus,
+  ItemKind,
+  OrderItem,
+  OrderStatus,
+  type WorkOrder,
+} from '../src/models/work-order';
 import { WorkshopRepository } from '../src/data/workshop-repository';
+import { percentile } from './stats';
 
 const W = 'bench';
 const ORDERS = 5000;
@@ -16,12 +23,8 @@ const writes = 60;
 const searches = 40;
 const warmUp = 5;
 
-const openKeys = OrderStatus.values.filter((s) => s.key !== 'entregada' && s.key !== 'cancelada');
+const openKeys = OrderStatus.values.filter(isOpenStatus);
 const surnames = ['García', 'López', 'Martínez', 'Hernández', 'Pérez', 'Sánchez', 'Ramírez'];
-
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? Number.NaN;
-}
 
 function summary(label: string, times: number[]): string {
   times.sort((a, b) => a - b);

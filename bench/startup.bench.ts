@@ -11,6 +11,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PHONE, launch, newAppContext } from '../e2e/browser';
 import type { SeedReport, SeedRequest } from './seed-entry';
+import { median } from './stats';
 
 const APP_DIR = resolve('test-results/bench-app');
 const SEED_DIR = resolve('test-results/bench-seed');
@@ -163,11 +164,6 @@ async function open(
   await cdp.detach();
   await page.close();
   return result;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 let server: Server;

@@ -23,6 +23,7 @@ import {
 } from '../src/platform/store/contract';
 import { openTestStore } from '../src/platform/store/embedded/test-store';
 import { FirestoreStore, createFirestore } from '../src/platform/store/firestore';
+import { median, percentile } from './stats';
 
 const ORDERS = 2000;
 const CUSTOMERS = 2000;
@@ -127,16 +128,6 @@ interface Figures {
   prefixTotalMs: number;
   peakHeapBytes: number;
   durableMs: number | null;
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
-}
-
-function p95(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length * 0.95)] ?? NaN;
 }
 
 async function workload(
@@ -272,7 +263,7 @@ async function workload(
     createTotalMs,
     liveMedianMs: median(latencies),
     liveLastMedianMs: median(latencies.slice(-100)),
-    liveP95Ms: p95(latencies),
+    liveP95Ms: percentile(latencies, 0.95),
     readMedianMs: median(readLatencies),
     prefixTotalMs,
     peakHeapBytes: peak,

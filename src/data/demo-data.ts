@@ -8,6 +8,7 @@ import {
 import { Customer } from '../models/customer';
 import { dayKey } from '../models/day-key';
 import { Motorcycle } from '../models/motorcycle';
+import { Part } from '../models/part';
 import { ReminderStatus, ServiceReminder } from '../models/reminder';
 import {
   Approval,
@@ -19,7 +20,7 @@ import {
   OrderStatus,
   Payment,
   PaymentMethod,
-  taxOn,
+  FuelLevel,
   WorkOrder,
 } from '../models/work-order';
 import { withTimeout } from '../util/errors';
@@ -290,13 +291,8 @@ export class DemoData {
       partIds.set(p.name, ref.id);
       partCosts.set(p.name, p.cost);
       batch.set(ref, {
-        name: p.name,
-        nameLower: p.name.toLowerCase(),
-        sku: p.sku,
-        price: p.price,
-        cost: p.cost,
+        ...new Part(p).toMap(),
         stock: p.stock,
-        minStock: p.minStock,
         demo: true,
         createdAt: serverTimestamp(),
       });
@@ -355,8 +351,11 @@ export class DemoData {
       batch.set(motorcycleRef, { ...motorcycle.toMap(), demo: true, createdAt });
 
       const items = sample.lines.map(lineOf);
-      const subtotal = new WorkOrder({ items }).subtotal;
-      const approvedTotal = subtotal + (sample.withTax ? taxOn(subtotal, SAMPLE_TAX_BP) : 0);
+      const approvedTotal = new WorkOrder({
+        items,
+        withTax: sample.withTax,
+        taxRateBp: SAMPLE_TAX_BP,
+      }).total;
       const promised = sample.promised ? at(sample.promised) : undefined;
       const payments = sample.payments.map((p, i) =>
         new Payment({
@@ -390,7 +389,7 @@ export class DemoData {
         motorcycleLabel: motorcycle.label,
         plate: sample.plate,
         km: sample.km,
-        fuel: '1_2',
+        fuel: FuelLevel.half.key,
         complaint: sample.complaint,
         belongings: '',
         diagnosis: sample.diagnosis,

@@ -224,8 +224,29 @@ describe('watchOrders merging', () => {
       if (!l) throw new Error(`no query on ${field}`);
       return l;
     };
-    return { store, snap, open: () => byField('status'), recent: () => byField('createdAt') };
+    return {
+      store,
+      listeners,
+      snap,
+      open: () => byField('status'),
+      recent: () => byField('createdAt'),
+    };
   }
+
+  it('opens a fresh pair of queries for the next screen once a query failed', async () => {
+    const m = manualStore();
+    const repo = new WorkshopRepository(m.store, W, { deviceId: 'd1', now: () => new Date() });
+    const first = collect(repo.watchOrders());
+    m.open().error?.(new StoreError('permission-denied', 'denied'));
+    expect(first.errors).toHaveLength(1);
+    const later = collect(repo.watchOrders());
+    expect(m.listeners).toHaveLength(4);
+    // The failed stream leaving afterwards must not drop the fresh one from the table.
+    first.stop();
+    collect(repo.watchOrders());
+    expect(m.listeners).toHaveLength(4);
+    later.stop();
+  });
 
   it('waits for both queries, then lists an order found by both once, in its recent version', async () => {
     const m = manualStore();

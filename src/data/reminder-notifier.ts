@@ -69,7 +69,7 @@ function formatterFor(zone: string): Intl.DateTimeFormat {
 }
 
 /** The wall-clock reading in `zone` at `instant`. */
-export function wallClockIn(instant: Date, zone: string): WallClock {
+function wallClockIn(instant: Date, zone: string): WallClock {
   const fields: Record<string, number> = {};
   for (const part of formatterFor(zone).formatToParts(instant)) {
     if (part.type !== 'literal') fields[part.type] = Number(part.value);
@@ -91,7 +91,7 @@ function offsetAt(millis: number, zone: string): number {
 }
 
 /** The instant whose wall-clock reading in `zone` is the given date and time of day. */
-export function instantOfWallClock(
+function instantOfWallClock(
   year: number,
   month: number,
   day: number,

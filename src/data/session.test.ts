@@ -946,6 +946,18 @@ describe('deleting the account', () => {
     expect((await world.store.getDoc(doc(`workshops/${p.workshopId}`))).exists).toBe(true);
   });
 
+  it('still clears the photos and signs out when stopping the uploads fails', async () => {
+    const p = await openPhone('dueno');
+    const [photos] = p.made.photos;
+    if (photos === undefined) throw new Error('no photo service was made');
+    vi.mocked(photos.dispose).mockImplementation(() => {
+      throw new Error('busy');
+    });
+    await p.session.deleteAccount(PASSWORD);
+    await reach(p.session, SessionState.signedOut);
+    expect(await p.folder.list('photos')).toEqual([]);
+  });
+
   it('gives up the password check after 20 seconds', async () => {
     const p = await openPhone('dueno');
     const call = vi.spyOn(p.server, 'deleteAccount');

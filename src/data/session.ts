@@ -292,12 +292,10 @@ export class SessionController {
 
     // The account is gone now: every clean-up step runs even when an earlier one fails, and the
     // sign-out always comes, so the phone never stays in an account that no longer exists.
-    this._workshopSubscription?.();
-    this._workshopSubscription = null;
-    this._openWorkshopId = null;
     // The workshop's documents are gone too; a last usage flush would bring them back.
     this.usage?.discard();
     this.usage = null;
+    this._closeWorkshop();
     if (workshopId !== null) {
       for (const key of this.settings.keys()) {
         if (key.endsWith(workshopId)) {
@@ -305,8 +303,6 @@ export class SessionController {
         }
       }
     }
-    this.photos?.dispose();
-    this.photos = null;
     await this.directory.deleteTree('photos').catch(logged('Photo folder not removed: '));
     await this.auth.signOut();
   }

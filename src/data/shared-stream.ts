@@ -109,6 +109,10 @@ export class SharedStream<T> implements LiveStream<T> {
               const onErr = l.onError;
               safely(() => onErr(error));
             }
+            // The store ends a live query on an error. Its listeners keep what they have, but
+            // the table lets it go, so the next screen opens a fresh query instead of joining
+            // one that will never change again.
+            this._onIdle();
           },
         );
       } catch (error) {

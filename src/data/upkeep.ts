@@ -13,9 +13,12 @@ import type { WorkshopRepository } from './workshop-repository';
 
 // Customer, part and reminder upkeep; `WorkshopRepository` is their public face.
 
-function ofCustomer(repo: WorkshopRepository, collection: 'orders' | 'motorcycles' | 'reminders') {
-  return (customerId: string) =>
-    repo.store.getDocs(query(repo[collection], where('customerId', '==', customerId)));
+function ofCustomer(
+  repo: WorkshopRepository,
+  collection: 'orders' | 'motorcycles' | 'reminders',
+  customerId: string,
+) {
+  return repo.store.getDocs(query(repo[collection], where('customerId', '==', customerId)));
 }
 
 /**
@@ -27,11 +30,11 @@ export async function deleteCustomer(
   customerId: string,
 ): Promise<boolean> {
   const customerRef = repo._ref(repo.customers, customerId);
-  const orders = await ofCustomer(repo, 'orders')(customerId);
+  const orders = await ofCustomer(repo, 'orders', customerId);
   if (orders.docs.some((d) => isOpenStatus(WorkOrder.fromDoc(d).status))) return false;
   const [motorcycles, reminders] = await Promise.all([
-    ofCustomer(repo, 'motorcycles')(customerId),
-    ofCustomer(repo, 'reminders')(customerId),
+    ofCustomer(repo, 'motorcycles', customerId),
+    ofCustomer(repo, 'reminders', customerId),
   ]);
   const batch = repo.store.batch();
   batch.delete(customerRef);
@@ -52,8 +55,8 @@ export async function setCustomerPhone(
   const batch = repo.store.batch();
   batch.update(customerRef, { phone });
   const [orders, reminders] = await Promise.all([
-    ofCustomer(repo, 'orders')(customerId),
-    ofCustomer(repo, 'reminders')(customerId),
+    ofCustomer(repo, 'orders', customerId),
+    ofCustomer(repo, 'reminders', customerId),
   ]);
   for (const d of [...orders.docs, ...reminders.docs])
     batch.update(d.ref, { customerPhone: phone });

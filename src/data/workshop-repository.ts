@@ -36,11 +36,6 @@ import { SharedStream, type LiveStream, type OpenLive } from './shared-stream';
 import { stockChanges } from './stock-changes';
 import { writeErrors } from './write-errors';
 
-export { deviceCodeFor, formatOrderNumber } from './order-number';
-export type { LiveStream, Unsubscribe } from './shared-stream';
-export { RECENT_ORDERS_MS } from './queries';
-export { writeErrors } from './write-errors';
-
 export interface RepositoryOptions {
   /** This phone's device document id in the workshop. */
   readonly deviceId: string;
@@ -190,11 +185,6 @@ export class WorkshopRepository {
   /** A stream that joins the shared one at every `listen`, so a kept stream never goes stale. */
   _shared<T>(key: string, open: OpenLive<T>): LiveStream<T> {
     return { listen: (onValue, onError) => this._share(key, open).listen(onValue, onError) };
-  }
-
-  /** Number of shared streams open now (for diagnostics and tests). */
-  get sharedStreamCount(): number {
-    return this._streams.size;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -347,6 +337,7 @@ export class WorkshopRepository {
   }
 
   requestApproval(orderId: string, promisedAt: Date): void {
+    // The fields are built inside the guard: an unusable date is reported, not thrown.
     this._run(() =>
       this._orderUpdate(orderId, {
         status: OrderStatus.awaitingApproval.key,
