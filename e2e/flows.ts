@@ -88,8 +88,8 @@ export function messageBar(page: Page, text: string): Locator {
   return page.getByRole('alert').filter({ hasText: text });
 }
 
-/** From the welcome screen through the five steps of the wizard, up to the shell. */
-export async function registerWorkshop(page: Page, answers: Registration = OWNER): Promise<void> {
+/** From the welcome screen through the five steps of the wizard, up to its "Listo". */
+export async function fillRegistration(page: Page, answers: Registration = OWNER): Promise<void> {
   await welcomeStart(page).click();
   const steps: [string | RegExp, string][] = [
     ['¿Cómo se llama tu taller?', answers.workshopName],
@@ -103,12 +103,32 @@ export async function registerWorkshop(page: Page, answers: Registration = OWNER
   }
   await page.getByLabel('Crea una contraseña').fill(answers.password);
   await page.getByRole('button', { name: 'Listo' }).click();
+}
+
+/** Registers a workshop through the wizard and waits for its shell. */
+export async function registerWorkshop(page: Page, answers: Registration = OWNER): Promise<void> {
+  await fillRegistration(page, answers);
   await expectTitle(page, answers.workshopName.trim());
+}
+
+/** Opens the app and registers the standard workshop, landing in its shell. */
+export async function openShell(
+  browser: Browser,
+  viewport: { width: number; height: number },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await startApp(browser, viewport);
+  await registerWorkshop(opened.page);
+  return opened;
+}
+
+/** The shell's tab menu: the bottom bar on a phone, the rail on a tablet. */
+export function menu(page: Page): Locator {
+  return page.getByRole('navigation', { name: 'Menú' });
 }
 
 /** The "Más" tab's sign-out, back to the welcome screen. */
 export async function signOutFromShell(page: Page): Promise<void> {
-  await page.getByRole('navigation', { name: 'Menú' }).getByRole('button', { name: 'Más' }).click();
+  await menu(page).getByRole('button', { name: 'Más' }).click();
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   await welcomeStart(page).waitFor();
 }

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { PHONE, TABLET, useBrowser } from './browser';
-import { messageBar, registerWorkshop, startApp } from './flows';
+import { menu, messageBar, openShell } from './flows';
 
 const help = (page: Page) => page.getByRole('button', { name: 'Ayuda: ¿qué hago aquí?' });
 const card = (page: Page) => page.getByRole('dialog');
-const menu = (page: Page) => page.getByRole('navigation', { name: 'Menú' });
 
 async function rect(locator: Locator) {
   const b = await locator.boundingBox();
@@ -45,14 +44,8 @@ const hole = (r: { left: number; top: number; right: number; bottom: number }) =
 describe('guided tours', () => {
   const browser = useBrowser();
 
-  async function openShell(viewport: { width: number; height: number }) {
-    const opened = await startApp(browser(), viewport);
-    await registerWorkshop(opened.page);
-    return opened;
-  }
-
   it('walks the phone through the anchors on screen, card above each, then ends', async () => {
-    const { context, page } = await openShell(PHONE);
+    const { context, page } = await openShell(browser(), PHONE);
     const fab = await rect(page.getByRole('button', { name: 'Nueva orden' }));
     const bar = await rect(menu(page));
     await help(page).click();
@@ -94,7 +87,7 @@ describe('guided tours', () => {
     ],
     ['"Cerrar"', (page: Page) => card(page).getByRole('button', { name: 'Cerrar' }).click()],
   ])('ends the whole tour, not only the step, on a tap on %s', async (_name, close) => {
-    const { context, page } = await openShell(PHONE);
+    const { context, page } = await openShell(browser(), PHONE);
     await help(page).click();
     expect((await shownStep(page)).position).toBe('1 de 2');
     await close(page);
@@ -109,7 +102,7 @@ describe('guided tours', () => {
   });
 
   it('places the card below the anchors at the top of the tablet rail', async () => {
-    const { context, page } = await openShell(TABLET);
+    const { context, page } = await openShell(browser(), TABLET);
     const fab = await rect(page.getByRole('button', { name: 'Nueva orden' }));
     const rail = await rect(menu(page));
     await help(page).click();
@@ -133,7 +126,7 @@ describe('guided tours', () => {
     ['phone', PHONE],
     ['tablet', TABLET],
   ])('points to the help screen when none of the tab anchors is on screen (%s)', async (_n, vp) => {
-    const { context, page } = await openShell(vp);
+    const { context, page } = await openShell(browser(), vp);
     // The agenda's tour has one step, on its calendar, which an empty agenda area lacks.
     await menu(page).getByRole('button', { name: 'Agenda' }).click();
     await help(page).click();

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PHONE, TABLET, useBrowser } from './browser';
-import { expectTitle, messageBar, startApp, welcomeStart, wizardField } from './flows';
+import {
+  expectTitle,
+  fillRegistration,
+  messageBar,
+  startApp,
+  welcomeStart,
+  wizardField,
+} from './flows';
 
 const next = (page: Page) => page.getByRole('button', { name: 'Siguiente' }).click();
 const stepError = (page: Page) => page.locator('form [role="alert"]');
@@ -123,18 +130,14 @@ describe('registration wizard', () => {
 
   it('sends a taken e-mail back to its step, keeping the other answers', async () => {
     const { context, page } = await startApp(browser(), PHONE);
-    const register = async () => {
-      await welcomeStart(page).click();
-      await wizardField(page, '¿Cómo se llama tu taller?').fill('Taller Norte');
-      await next(page);
-      await wizardField(page, '¿Cómo te llamas?').fill('Luis');
-      await next(page);
-      await next(page);
-      await wizardField(page, '¿Cuál es tu correo?').fill('norte@ejemplo.com');
-      await next(page);
-      await page.getByLabel('Crea una contraseña').fill('secreto');
-      await page.getByRole('button', { name: 'Listo' }).click();
-    };
+    const register = () =>
+      fillRegistration(page, {
+        workshopName: 'Taller Norte',
+        ownerName: 'Luis',
+        phone: '',
+        email: 'norte@ejemplo.com',
+        password: 'secreto',
+      });
     await register();
     await expectTitle(page, 'Taller Norte');
     await page.getByRole('button', { name: 'Más' }).click();

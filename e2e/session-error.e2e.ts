@@ -5,6 +5,7 @@ import {
   OWNER,
   clockedContext,
   expectTitle,
+  fillRegistration,
   registerWorkshop,
   reloadApp,
   startApp,
@@ -69,20 +70,7 @@ async function errorScreen(page: Page) {
 
 const OPEN_FAILED = 'No se pudo abrir el taller. Revisa tu conexión e intenta de nuevo.';
 
-async function fillAccountWizard(page: Page, workshopName: string): Promise<void> {
-  await welcomeStart(page).click();
-  for (const [question, answer] of [
-    ['¿Cómo se llama tu taller?', workshopName],
-    ['¿Cómo te llamas?', 'Juan'],
-    ['¿Cuál es tu WhatsApp? (opcional)', ''],
-    ['¿Cuál es tu correo?', OWNER.email],
-  ] as const) {
-    await wizardField(page, question).fill(answer);
-    await page.getByRole('button', { name: 'Siguiente' }).click();
-  }
-  await page.getByLabel('Crea una contraseña').fill(OWNER.password);
-  await page.getByRole('button', { name: 'Listo' }).click();
-}
+const withoutPhone = (workshopName: string) => ({ ...OWNER, workshopName, phone: '' });
 
 describe('session error screen', () => {
   const browser = useBrowser();
@@ -135,7 +123,7 @@ describe('session error screen', () => {
   it('keeps the answers of a registration whose workshop could not be read, for the retry', async () => {
     const { context, page } = await refusingApp(PHONE);
     await refuse(page, 'open');
-    await fillAccountWizard(page, 'Taller Paciente');
+    await fillRegistration(page, withoutPhone('Taller Paciente'));
     expect((await errorScreen(page)).text).toBe(OPEN_FAILED);
     await refuse(page, null);
     await page.getByRole('button', { name: 'Intentar de nuevo' }).click();
@@ -146,7 +134,7 @@ describe('session error screen', () => {
   it('asks again, in the short form, for a workshop whose creation failed', async () => {
     const { context, page } = await refusingApp(PHONE);
     await refuse(page, 'write');
-    await fillAccountWizard(page, 'Taller Perdido');
+    await fillRegistration(page, withoutPhone('Taller Perdido'));
     expect((await errorScreen(page)).text).toBe('No se pudo crear el taller.');
 
     // The account exists, its workshop does not: the wizard comes back without the account steps.

@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { PHONE, TABLET, useBrowser } from './browser';
-import {
-  OWNER,
-  appBarTitle,
-  expectTitle,
-  passSplash,
-  registerWorkshop,
-  reloadApp,
-  startApp,
-} from './flows';
+import { OWNER, appBarTitle, expectTitle, menu, openShell, passSplash, reloadApp } from './flows';
 
 const TABS = ['Hoy', 'Órdenes', 'Agenda', 'Clientes', 'Más'] as const;
 
-const menu = (page: Page) => page.getByRole('navigation', { name: 'Menú' });
 const newOrder = (page: Page) => page.getByRole('button', { name: 'Nueva orden' });
 
 async function box(page: Page, locator: ReturnType<Page['locator']>) {
@@ -29,12 +20,6 @@ async function tabs(page: Page) {
     labels: await buttons.allInnerTexts(),
     current: await menu(page).locator('[aria-current="page"]').allInnerTexts(),
   };
-}
-
-async function openShell(on: Browser, viewport: { width: number; height: number }) {
-  const opened = await startApp(on, viewport);
-  await registerWorkshop(opened.page);
-  return opened;
 }
 
 describe('app shell', () => {

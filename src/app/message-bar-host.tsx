@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
@@ -43,10 +43,8 @@ export function MessageBarHost({ messenger = appMessenger }: MessageBarHostProps
   const [queue] = useState(() => new MessageBarQueue());
   useEffect(() => messenger.attach(queue), [messenger, queue]);
 
-  const current = useSyncExternalStore(
-    (listener) => queue.subscribe(listener),
-    () => queue.current,
-  );
+  const subscribe = useCallback((listener: () => void) => queue.subscribe(listener), [queue]);
+  const current = useSyncExternalStore(subscribe, () => queue.current);
   const inset = useSyncExternalStore(subscribeInsets, currentInset);
 
   // The bar on screen stays until its exit animation ends, even after it left the queue.

@@ -45,7 +45,7 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
   const [pages, setPages] = useState<readonly Page[]>([]);
   const pagesRef = useRef<readonly Page[]>([]);
   const nextKey = useRef(1);
-  // History entries we remove ourselves; their popstate must not close another page.
+  // Our own history moves still to be heard; their popstate must not close another page.
   const ownBacks = useRef(0);
 
   const commit = useCallback((next: readonly Page[]) => {
@@ -84,7 +84,8 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
       const index = current.findIndex((page) => page.key === key);
       if (index < 0) return;
       const count = current.length - index;
-      ownBacks.current += count;
+      // One move back over several entries fires a single popstate.
+      ownBacks.current += 1;
       removeTop(count, result);
       history.go(-count);
     },

@@ -76,14 +76,30 @@ export function useServices(): AppServices {
 }
 
 // The controller changes in place; a counter bumped on each notification is the snapshot React
-// compares, so every reader re-renders on every notification.
-const versions = new WeakMap<SessionController, { value: number }>();
+// compares, so every reader re-renders on every notification. One subscribe function per
+// controller, so React does not re-subscribe on every render.
+interface SessionVersion {
+  value: number;
+  readonly subscribe: (onChange: () => void) => () => void;
+  readonly read: () => number;
+}
 
-function versionOf(session: SessionController): { value: number } {
+const versions = new WeakMap<SessionController, SessionVersion>();
+
+function versionOf(session: SessionController): SessionVersion {
   let version = versions.get(session);
   if (!version) {
-    version = { value: 0 };
-    versions.set(session, version);
+    const made: SessionVersion = {
+      value: 0,
+      subscribe: (onChange) =>
+        session.addListener(() => {
+          made.value += 1;
+          onChange();
+        }),
+      read: () => made.value,
+    };
+    versions.set(session, made);
+    version = made;
   }
   return version;
 }
@@ -91,14 +107,7 @@ function versionOf(session: SessionController): { value: number } {
 /** The session, re-rendering the caller whenever the controller notifies. */
 export function useSession(): SessionController {
   const { session } = useServices();
-  const version = versionOf(session);
-  useSyncExternalStore(
-    (onChange) =>
-      session.addListener(() => {
-        version.value += 1;
-        onChange();
-      }),
-    () => version.value,
-  );
+  const { subscribe, read } = versionOf(session);
+  useSyncExternalStore(subscribe, read);
   return session;
 }

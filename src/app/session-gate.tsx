@@ -1,15 +1,11 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import type { SessionState } from '../data/session-state';
 import { BrandedLoading } from './branded-loading';
 
 export const SPLASH_MINIMUM_MS = 2000;
 
-/** The session states the gate tells apart (the values of the session's `SessionState`). */
-export type GateState = 'loading' | 'signedOut' | 'needsWorkshop' | 'ready' | 'error';
-
-export type GateScreen = 'loading' | 'signedOut' | 'needsWorkshop' | 'ready' | 'error';
-
 /** Which top-level screen the gate shows: nothing but the splash until its minimum has passed. */
-export function gateScreen(splashDone: boolean, state: GateState): GateScreen {
+export function gateScreen(splashDone: boolean, state: SessionState): SessionState {
   return splashDone ? state : 'loading';
 }
 
@@ -39,7 +35,7 @@ export function useSplashMinimum(ms: number = SPLASH_MINIMUM_MS, shownAt?: numbe
 
 export interface SessionGateProps {
   /** The session's current state; the gate re-renders whenever the caller passes a new one. */
-  state: GateState;
+  state: SessionState;
   /** Builds the screen of each settled state; only the one shown is built. */
   screens: {
     signedOut: () => ReactNode;

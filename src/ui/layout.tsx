@@ -40,7 +40,8 @@ export const NAV_BAR_HEIGHT = 80;
 export const NAV_RAIL_WIDTH = 80;
 const EXTENDED_FAB_SPACE = 56 + 16;
 
-const ICONS: Record<TabLabel, { icon: SvgIconComponent; selected: SvgIconComponent }> = {
+/** Each tab's outlined icon, and the filled one it shows while selected. */
+export const TAB_ICONS: Record<TabLabel, { icon: SvgIconComponent; selected: SvgIconComponent }> = {
   Hoy: { icon: TodayOutlinedIcon, selected: TodayIcon },
   Órdenes: { icon: AssignmentOutlinedIcon, selected: AssignmentIcon },
   Agenda: { icon: CalendarMonthOutlinedIcon, selected: CalendarMonthIcon },
@@ -66,7 +67,7 @@ function TabButton({
   onSelect: (label: TabLabel) => void;
   rail: boolean;
 }) {
-  const Icon = selected ? ICONS[label].selected : ICONS[label].icon;
+  const Icon = selected ? TAB_ICONS[label].selected : TAB_ICONS[label].icon;
   return (
     <ButtonBase
       onClick={() => onSelect(label)}
@@ -250,7 +251,7 @@ export function ShellLayout({
 }: ShellLayoutProps) {
   const tablet = useIsTablet();
   const [selected, setSelected] = useState<TabLabel>(FIRST_TAB);
-  useUpdateCheck(openUrl, updateHost ?? configuredHost());
+  useUpdateCheck(openUrl, updateHost);
 
   const tabs = visibleTabs(inventoryEnabled);
   const index = selectedTabIndex(tabs, selected);

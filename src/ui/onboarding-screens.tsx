@@ -27,6 +27,7 @@ import type { PendingRegistration, SessionController } from '../data/session';
 import { isAuthError } from '../platform/auth/contract';
 import { appMessenger } from '../app/app-messenger';
 import { useNavigator } from '../app/navigator';
+import { brandingUrls } from '../app/branding';
 import { useServices } from '../app/services';
 import { BRAND_ORANGE, SPLASH_BACKGROUND } from '../app/theme';
 import { authErrorMessage } from './auth-error-message';
@@ -38,8 +39,7 @@ import {
   type RegistrationAnswers,
 } from './registration-steps';
 
-const emblem = '/branding/splash_emblem.png';
-const wordmark = '/branding/splash_branding.png';
+const { emblem, wordmark } = brandingUrls;
 
 function BigButton(props: {
   label: string;
