@@ -6,12 +6,15 @@ import { es } from 'date-fns/locale/es';
 import { taxRateLabel } from '../models/country';
 import { customTextFor, MessageKind, type MessageTemplates } from '../models/message-templates';
 import { formatMoney } from '../models/money';
+import { formatQty } from '../models/part';
+import { defaultReminderReason } from '../models/reminder';
 import { OrderStatus, type OrderItem, type WorkOrder } from '../models/work-order';
 
 const separator = '─'.repeat(16);
 const footer = '_Enviado con Quelvo_';
 
-function usableDate(date: Date | null | undefined): Date | undefined {
+/** The date when it is a real one; an invalid or missing date is no date. */
+export function usableDate(date: Date | null | undefined): Date | undefined {
   return date instanceof Date && isValid(date) ? date : undefined;
 }
 
@@ -65,12 +68,8 @@ function motorcyclePhrase(label: string): string {
 }
 
 /** 2 for a whole quantity, 1.5 otherwise. */
-function quantityText(quantity: number): string {
-  return String(quantity);
-}
-
 function itemLine(item: OrderItem): string {
-  const quantity = item.quantity === 1 ? '' : ` (x${quantityText(item.quantity)})`;
+  const quantity = item.quantity === 1 ? '' : ` (x${formatQty(item.quantity)})`;
   const optional = item.optional ? ' _(opcional)_' : '';
   return `- ${item.description}${quantity}: ${formatMoney(item.total)}${optional}`;
 }
@@ -263,7 +262,7 @@ function builtInText(
 /** "el servicio" for the generic reason, otherwise the reason with a lower-case start. */
 function reasonPhrase(reason: string): string {
   const trimmed = reason.trim();
-  if (trimmed === '' || trimmed === 'Servicio') return 'el servicio';
+  if (trimmed === '' || trimmed === defaultReminderReason) return 'el servicio';
   return lowerFirst(trimmed);
 }
 

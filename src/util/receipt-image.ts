@@ -2,12 +2,13 @@
 // 1080 pixels wide whose height follows its content. The whole sheet is laid out first (so a
 // long receipt gets a canvas as tall as it needs), then painted and encoded as PNG.
 
-import { format, isValid } from 'date-fns';
+import { format } from 'date-fns';
 import { es } from 'date-fns/locale/es';
 import { formatMoney } from '../models/money';
+import { formatQty } from '../models/part';
 import { OrderStatus, type WorkOrder } from '../models/work-order';
 import type { Canvas2D, CanvasFactory } from '../platform/images/contract';
-import { formatPromisedDate } from './messages';
+import { formatPromisedDate, usableDate } from './messages';
 import { fontOf, layoutText, type Measure, type TextBlock, type TextStyle } from './receipt-layout';
 
 export interface ReceiptKind {
@@ -41,7 +42,7 @@ export function receiptKindFor(status: OrderStatus): ReceiptKind {
   return ReceiptKind.delivered;
 }
 
-export const receiptWidth = 1080;
+const receiptWidth = 1080;
 const left = 64;
 const right = 1016;
 const contentWidth = right - left;
@@ -108,10 +109,6 @@ const strongAmount = style(40, 800, receiptColors.accent);
 
 function longDate(date: Date): string {
   return format(date, "d 'de' MMMM 'de' yyyy", { locale: es });
-}
-
-function usableDate(date: Date | null | undefined): Date | undefined {
-  return date instanceof Date && isValid(date) ? date : undefined;
 }
 
 function layoutReceipt(
@@ -183,7 +180,7 @@ function layoutReceipt(
 
   for (const item of order.items) {
     const rowTop = y;
-    const quantity = item.quantity === 1 ? '' : `  ×${String(item.quantity)}`;
+    const quantity = item.quantity === 1 ? '' : `  ×${formatQty(item.quantity)}`;
     y = text(item.description + quantity, left, rowTop, body, 668).bottom;
     if (item.optional) y = text('Opcional', left, y, optionalTag).bottom;
     const amount = text(money(item.total), 756, rowTop, body, 260, 'right');

@@ -33,7 +33,7 @@ export interface TextBlock {
 /** Width of a text drawn in a style, letter spacing included. */
 export type Measure = (text: string, style: TextStyle) => number;
 
-export const lineHeightFactor = 1.3;
+const lineHeightFactor = 1.3;
 // Roboto's ascender and descender (1900 and 500 of 2048 units). The extra leading of the 1.3
 // line is shared in their proportion, so the baseline sits at the same place on every line.
 const ascentShare = 1900 / (1900 + 500);
