@@ -5,6 +5,7 @@ import {
   expectTitle,
   fillRegistration,
   messageBar,
+  signOutFromShell,
   startApp,
   welcomeStart,
   wizardField,
@@ -140,8 +141,7 @@ describe('registration wizard', () => {
       });
     await register();
     await expectTitle(page, 'Taller Norte');
-    await page.getByRole('button', { name: 'Más' }).click();
-    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await signOutFromShell(page);
 
     await register();
     expect(await stepState(page, '¿Cuál es tu correo?')).toEqual({

@@ -5,6 +5,7 @@ import {
   type ServerBackend,
   type ServerData,
 } from '../../src/platform/functions/backend';
+import { errorCode } from '../../src/platform/status-codes';
 
 type Fields = Record<string, unknown>;
 
@@ -30,14 +31,6 @@ export interface AdminServices<Doc extends AdminDocument = AdminDocument> {
     deleteFiles(query: { prefix: string }): Promise<unknown>;
     file(path: string): { delete(options: { ignoreNotFound: boolean }): Promise<unknown> };
   };
-}
-
-function isMissingAccount(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { code?: unknown }).code === 'auth/user-not-found'
-  );
 }
 
 export class AdminServerBackend<
@@ -79,7 +72,7 @@ export class AdminServerBackend<
       await this._admin.auth.deleteUser(uid);
     } catch (error) {
       // A deletion run again after a failure finds the account already gone.
-      if (!isMissingAccount(error)) throw error;
+      if (errorCode(error) !== 'auth/user-not-found') throw error;
     }
   }
 

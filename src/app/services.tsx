@@ -87,20 +87,18 @@ interface SessionVersion {
 const versions = new WeakMap<SessionController, SessionVersion>();
 
 function versionOf(session: SessionController): SessionVersion {
-  let version = versions.get(session);
-  if (!version) {
-    const made: SessionVersion = {
-      value: 0,
-      subscribe: (onChange) =>
-        session.addListener(() => {
-          made.value += 1;
-          onChange();
-        }),
-      read: () => made.value,
-    };
-    versions.set(session, made);
-    version = made;
-  }
+  const known = versions.get(session);
+  if (known) return known;
+  const version: SessionVersion = {
+    value: 0,
+    subscribe: (onChange) =>
+      session.addListener(() => {
+        version.value += 1;
+        onChange();
+      }),
+    read: () => version.value,
+  };
+  versions.set(session, version);
   return version;
 }
 

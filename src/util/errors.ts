@@ -1,5 +1,6 @@
 import { AuthError } from '../platform/auth/contract';
 import { FunctionsError } from '../platform/functions/contract';
+import { errorCode } from '../platform/status-codes';
 import { StoreError } from '../platform/store/contract';
 
 /** A wait that gave up. Anything else named "TimeoutError" (AbortSignal.timeout) counts too. */
@@ -59,7 +60,7 @@ export function errorText(error: unknown): string {
   if (typeof error !== 'object' || error === null || !('message' in error)) return String(error);
   const message = typeof error.message === 'string' ? error.message : '';
   const name = 'name' in error && typeof error.name === 'string' ? error.name : 'Error';
-  const code = 'code' in error && typeof error.code === 'string' ? error.code : '';
+  const code = errorCode(error) ?? '';
   const label = code !== '' && !message.includes(code) ? `${name} (${code})` : name;
   return message === '' ? label : `${label}: ${message}`;
 }
