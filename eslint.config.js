@@ -53,6 +53,28 @@ export default tseslint.config(
     },
   },
   {
+    // The root composes the screens; screens, their frame and the data layer never import it back.
+    files: ['src/ui/**', 'src/data/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: adapters,
+              message: 'Use the platform contracts; only main.tsx wires adapters.',
+            },
+            {
+              group: ['**/app/*', '../app', '../../app'],
+              message: 'app/ only composes; what screens use lives in ui/frame/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/models/**', 'src/util/messages.ts', 'src/util/whatsapp.ts'],
     rules: {
       'no-restricted-imports': [

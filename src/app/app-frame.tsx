@@ -1,8 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
 import { TourOverlayHost } from '../ui/guided-tour';
-import { MessageBarHost } from './message-bar-host';
+import { MessageBarHost } from '../ui/frame/message-bar-host';
 import { registerAppServiceWorker } from './pwa-update';
-import { AppThemeProvider } from './theme-provider';
+import { AppThemeProvider } from '../ui/frame/theme-provider';
 
 /**
  * The outermost frame: theme and Spanish texts, the one message bar host and the tour overlay,

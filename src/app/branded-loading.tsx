@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { brandingUrls } from './branding';
-import { BRAND_ORANGE, SPLASH_BACKGROUND } from './theme';
+import { brandingUrls } from '../ui/frame/branding';
+import { BRAND_ORANGE, SPLASH_BACKGROUND } from '../ui/frame/theme';
 
 const RING = 28;
 const visuallyHidden = {

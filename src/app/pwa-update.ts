@@ -1,5 +1,5 @@
 import { registerSW } from 'virtual:pwa-register';
-import { appMessenger, type AppMessenger } from './app-messenger';
+import { appMessenger, type AppMessenger } from '../ui/frame/app-messenger';
 
 export const APP_UPDATED_TEXT = 'Hay una versión nueva de Quelvo.';
 const RECHECK_MS = 60 * 60 * 1000;

@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { showWriteErrors, type WriteErrorSource } from './write-errors';
+import { showWriteErrors, type WriteErrorSource } from '../ui/frame/write-errors';
 
 export interface WriteErrorListenerProps {
   /** The repository's write-error channel, e.g. `(l) => writeErrors.listen(l)`. */

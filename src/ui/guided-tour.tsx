@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Modal from '@mui/material/Modal';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { BRAND_ORANGE } from '../app/theme';
+import { BRAND_ORANGE } from './frame/theme';
 import { HOLE_RADIUS, hasArea, stepLayout, stepPosition, type SafeInsets } from './tour-geometry';
 import {
   TourRegistry,

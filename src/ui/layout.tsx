@@ -20,7 +20,7 @@ import PeopleIcon from '@mui/icons-material/People';
 import PeopleOutlinedIcon from '@mui/icons-material/PeopleOutlined';
 import TodayIcon from '@mui/icons-material/Today';
 import TodayOutlinedIcon from '@mui/icons-material/TodayOutlined';
-import { useMessageBarInset } from '../app/message-bar-host';
+import { useMessageBarInset } from './frame/message-bar-host';
 import { Usage } from '../data/usage';
 import { HelpButton } from './common/help-button';
 import { useIsTablet } from './common/is-tablet';

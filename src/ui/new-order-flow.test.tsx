@@ -1,6 +1,6 @@
 import { isValidElement, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import type { ClosePage, Navigator } from '../app/navigator';
+import type { ClosePage, Navigator } from './frame/navigator';
 import { TrackedPage } from './common/tracked-page';
 import { runNewOrderFlow } from './new-order-flow';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { ClosePage, Navigator } from '../app/navigator';
+import type { ClosePage, Navigator } from './frame/navigator';
 import { TrackedPage } from './common/tracked-page';
 
 export interface NewOrderPages {

@@ -25,11 +25,11 @@ import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { countryProfiles } from '../models/country';
 import type { PendingRegistration, SessionController } from '../data/session';
 import { isAuthError } from '../platform/auth/contract';
-import { appMessenger } from '../app/app-messenger';
-import { useNavigator } from '../app/navigator';
-import { brandingUrls } from '../app/branding';
-import { useServices } from '../app/services';
-import { BRAND_ORANGE, SPLASH_BACKGROUND } from '../app/theme';
+import { appMessenger } from './frame/app-messenger';
+import { useNavigator } from './frame/navigator';
+import { brandingUrls } from './frame/branding';
+import { useServices } from './frame/services';
+import { BRAND_ORANGE, SPLASH_BACKGROUND } from './frame/theme';
 import { authErrorMessage } from './auth-error-message';
 import { READABLE_SIGN_IN } from './common/readable-width';
 import {

@@ -1,15 +1,50 @@
-import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
 import BuildOutlinedIcon from '@mui/icons-material/BuildOutlined';
 import Button from '@mui/material/Button';
-import { useNavigator } from '../app/navigator';
-import { useSession } from '../app/services';
+import type { ReactNode } from 'react';
+import { useNavigator } from './frame/navigator';
+import { useSession } from './frame/services';
 import { EmptyState } from './common/empty-state';
 import { PageScaffold } from './common/page-scaffold';
 import { ShellLayout, TAB_ICONS } from './layout';
 import { runNewOrderFlow } from './new-order-flow';
+import { orderDetailPage } from './order-detail/open-order-detail';
+import type { TabLabel } from './shell-tabs';
 
 // Areas whose screens are still being built say so instead of showing a blank page.
 const COMING = 'Esta sección llega en la próxima versión.';
+
+function Coming({ tab, button }: { tab: TabLabel; button?: ReactNode }) {
+  return <EmptyState icon={TAB_ICONS[tab].icon} message={COMING} button={button} />;
+}
+
+/** One screen per tab. */
+function TabArea({ tab, onNewOrder }: { tab: TabLabel; onNewOrder: () => void }) {
+  const session = useSession();
+  void onNewOrder;
+  switch (tab) {
+    case 'Hoy':
+      return <Coming tab={tab} />;
+    case 'Órdenes':
+      return <Coming tab={tab} />;
+    case 'Agenda':
+      return <Coming tab={tab} />;
+    case 'Inventario':
+      return <Coming tab={tab} />;
+    case 'Clientes':
+      return <Coming tab={tab} />;
+    case 'Más':
+      return (
+        <Coming
+          tab={tab}
+          button={
+            <Button variant="outlined" onClick={() => void session.signOut()}>
+              Cerrar sesión
+            </Button>
+          }
+        />
+      );
+  }
+}
 
 /** The main screen of a signed-in user with an open workshop. */
 export function AppShell() {
@@ -23,11 +58,7 @@ export function AppShell() {
           <EmptyState icon={BuildOutlinedIcon} message={COMING} />
         </PageScaffold>
       ),
-      orderDetail: (_orderId, close) => (
-        <PageScaffold title="Orden" onBack={() => close()}>
-          <EmptyState icon={AssignmentOutlinedIcon} message={COMING} />
-        </PageScaffold>
-      ),
+      orderDetail: orderDetailPage,
     });
 
   return (
@@ -35,19 +66,7 @@ export function AppShell() {
       workshopName={session.workshopName}
       inventoryEnabled={session.inventoryEnabled}
       onNewOrder={newOrder}
-      renderArea={(tab) => (
-        <EmptyState
-          icon={TAB_ICONS[tab].icon}
-          message={COMING}
-          button={
-            tab === 'Más' ? (
-              <Button variant="outlined" onClick={() => void session.signOut()}>
-                Cerrar sesión
-              </Button>
-            ) : undefined
-          }
-        />
-      )}
+      renderArea={(tab) => <TabArea tab={tab} onNewOrder={newOrder} />}
     />
   );
 }

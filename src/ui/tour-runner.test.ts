@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MessageBarQueue, appMessenger, resetAppMessenger } from '../app/app-messenger';
+import { MessageBarQueue, appMessenger, resetAppMessenger } from './frame/app-messenger';
 import { Usage } from '../data/usage';
 import type { Rect } from './tour-geometry';
 import {

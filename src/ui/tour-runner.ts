@@ -1,4 +1,4 @@
-import { appMessenger } from '../app/app-messenger';
+import { appMessenger } from './frame/app-messenger';
 import { Usage } from '../data/usage';
 import { hasArea, revealScrollTop, type Rect } from './tour-geometry';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppMessenger, MessageBarQueue } from '../app/app-messenger';
+import { AppMessenger, MessageBarQueue } from './frame/app-messenger';
 import { fetchUpdateOffer, manifestUrl, offerUpdate, readUpdateOffer } from './update-check';
 
 const MANIFEST = 'https://quelvo.mx/android/version.json';

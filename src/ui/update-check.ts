@@ -1,4 +1,4 @@
-import { appMessenger, type AppMessenger } from '../app/app-messenger';
+import { appMessenger, type AppMessenger } from './frame/app-messenger';
 
 /** This release's build number; a manifest with a higher one offers an update. */
 export const APP_BUILD = 7;

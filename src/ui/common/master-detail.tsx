@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import { useNavigator } from '../../app/navigator';
+import { useNavigator } from '../frame/navigator';
 import { useIsTablet } from './is-tablet';
 import { PageScaffold } from './page-scaffold';
 

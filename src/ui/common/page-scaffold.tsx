@@ -3,7 +3,7 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useMessageBarInset } from '../../app/message-bar-host';
+import { useMessageBarInset } from '../frame/message-bar-host';
 import { BackButton } from './back-button';
 
 export interface PageScaffoldProps {

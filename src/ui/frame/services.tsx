@@ -1,9 +1,9 @@
 import { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import type { PhotoService } from '../data/photo-service';
-import type { SessionController } from '../data/session';
-import type { ReminderNotifier } from '../data/reminder-notifier';
-import type { WorkshopRepository } from '../data/workshop-repository';
+import type { PhotoService } from '../../data/photo-service';
+import type { SessionController } from '../../data/session';
+import type { ReminderNotifier } from '../../data/reminder-notifier';
+import type { WorkshopRepository } from '../../data/workshop-repository';
 
 /** What the root is started with. */
 export interface AppServices {
