@@ -1,17 +1,13 @@
-import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
 import type { ReactNode } from 'react';
 import type { ClosePage, Navigator } from '../frame/navigator';
-import { EmptyState } from '../common/empty-state';
 import { PageScaffold } from '../common/page-scaffold';
+import { OrderDetailView } from './order-detail-view';
 
 /** The order's page, as every screen that lists orders opens it. */
-export function orderDetailPage(_orderId: string, close: ClosePage<unknown>): ReactNode {
+export function orderDetailPage(orderId: string, close: ClosePage<unknown>): ReactNode {
   return (
     <PageScaffold title="Orden" onBack={() => close()}>
-      <EmptyState
-        icon={AssignmentOutlinedIcon}
-        message="Esta sección llega en la próxima versión."
-      />
+      <OrderDetailView orderId={orderId} />
     </PageScaffold>
   );
 }
