@@ -60,7 +60,7 @@ async function main(): Promise<void> {
   const shownAt = Number(document.getElementById('boot-splash')?.dataset.shownAt);
   createRoot(root).render(
     <QuelvoApp
-      services={{ session, notifier }}
+      services={{ session, notifier, links: platform.links }}
       splashShownAt={Number.isFinite(shownAt) ? shownAt : undefined}
     />,
   );

@@ -3,6 +3,7 @@ import type { CrashReporter } from '../crash/contract';
 import type { FileStorage } from '../files/contract';
 import type { FunctionsService } from '../functions/contract';
 import type { JpegEncoder } from '../jpeg/contract';
+import type { LinkOpener } from '../links/contract';
 import type { LocalFiles } from '../local-files/contract';
 import type { LocalNotifications } from '../notifications/contract';
 import type { SettingsStore } from '../settings/contract';
@@ -22,4 +23,6 @@ export interface PlatformServices {
   readonly localFiles: LocalFiles;
   readonly notifications: LocalNotifications;
   readonly jpeg: JpegEncoder;
+  /** Opens chat, mail, map and store links with the platform's default handler. */
+  readonly links: LinkOpener;
 }

@@ -1,5 +1,6 @@
 import { LocalCrashReporter } from '../crash/local';
 import { webJpegEncoder } from '../jpeg/web';
+import { webLinkOpener } from '../links/web';
 import type { LocalFiles } from '../local-files/contract';
 import { MemoryLocalFiles } from '../local-files/memory';
 import { OpfsLocalFiles } from '../local-files/web';
@@ -20,7 +21,7 @@ function deviceFiles(): LocalFiles {
 
 type DeviceServices = Pick<
   PlatformServices,
-  'crashReporter' | 'settings' | 'localFiles' | 'notifications' | 'jpeg'
+  'crashReporter' | 'settings' | 'localFiles' | 'notifications' | 'jpeg' | 'links'
 >;
 
 /** What this browser itself provides, the same in both modes. */
@@ -34,5 +35,6 @@ export function webDeviceServices(): DeviceServices {
       icon: `${import.meta.env.BASE_URL}branding/icon-192.png`,
     }),
     jpeg: webJpegEncoder,
+    links: webLinkOpener,
   };
 }

@@ -1,6 +1,7 @@
 import { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import type { PhotoService } from '../../data/photo-service';
+import type { LinkOpener } from '../../platform/links/contract';
 import type { SessionController } from '../../data/session';
 import type { ReminderNotifier } from '../../data/reminder-notifier';
 import type { WorkshopRepository } from '../../data/workshop-repository';
@@ -9,6 +10,8 @@ import type { WorkshopRepository } from '../../data/workshop-repository';
 export interface AppServices {
   readonly session: SessionController;
   readonly notifier: ReminderNotifier;
+  /** Hands chat, mail and store links to the platform. */
+  readonly links: LinkOpener;
 }
 
 /** What the screens of an open workshop use; only there while the session has one open. */
@@ -67,6 +70,11 @@ export function useWorkshop(): WorkshopServices {
   const workshop = useContext(WorkshopContext);
   if (!workshop) throw new Error('useWorkshop without an open workshop');
   return workshop;
+}
+
+/** Opens links with the platform's default handler; answers whether an application took one. */
+export function useLinks(): LinkOpener {
+  return useServices().links;
 }
 
 export function useServices(): AppServices {
