@@ -60,7 +60,16 @@ async function main(): Promise<void> {
   const shownAt = Number(document.getElementById('boot-splash')?.dataset.shownAt);
   createRoot(root).render(
     <QuelvoApp
-      services={{ session, notifier, links: platform.links }}
+      services={{
+        session,
+        notifier,
+        links: platform.links,
+        share: platform.share,
+        channels: platform.channels,
+        camera: platform.camera,
+        canvas: platform.canvas,
+        localFiles: platform.localFiles,
+      }}
       splashShownAt={Number.isFinite(shownAt) ? shownAt : undefined}
     />,
   );

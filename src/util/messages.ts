@@ -58,7 +58,8 @@ export function withWorkshopHeader(workshopName: string, body: string): string {
   return `${heading}${body}\n${separator}\n${footer}`;
 }
 
-function firstName(customerName: string): string {
+/** The customer's name up to the first blank. */
+export function firstName(customerName: string): string {
   return customerName.trim().split(/\s+/)[0] ?? '';
 }
 

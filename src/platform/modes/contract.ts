@@ -1,12 +1,16 @@
 import type { AuthService } from '../auth/contract';
+import type { PicturePicker } from '../camera/contract';
+import type { NativeChannels } from '../channels/contract';
 import type { CrashReporter } from '../crash/contract';
 import type { FileStorage } from '../files/contract';
 import type { FunctionsService } from '../functions/contract';
+import type { CanvasFactory } from '../images/contract';
 import type { JpegEncoder } from '../jpeg/contract';
 import type { LinkOpener } from '../links/contract';
 import type { LocalFiles } from '../local-files/contract';
 import type { LocalNotifications } from '../notifications/contract';
 import type { SettingsStore } from '../settings/contract';
+import type { ShareService } from '../share/contract';
 import type { DocumentStore } from '../store/contract';
 
 /** Every outside service the app needs, built for one mode (cloud or local) at start-up. */
@@ -25,4 +29,9 @@ export interface PlatformServices {
   readonly jpeg: JpegEncoder;
   /** Opens chat, mail, map and store links with the platform's default handler. */
   readonly links: LinkOpener;
+  readonly share: ShareService;
+  readonly channels: NativeChannels;
+  readonly camera: PicturePicker;
+  /** Off-screen drawing of the receipt picture. */
+  readonly canvas: CanvasFactory<CanvasImageSource>;
 }

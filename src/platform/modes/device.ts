@@ -1,4 +1,7 @@
+import { webCamera } from '../camera/web';
+import { webChannels } from '../channels/web';
 import { LocalCrashReporter } from '../crash/local';
+import { webCanvasFactory } from '../images/web';
 import { webJpegEncoder } from '../jpeg/web';
 import { webLinkOpener } from '../links/web';
 import type { LocalFiles } from '../local-files/contract';
@@ -6,6 +9,7 @@ import { MemoryLocalFiles } from '../local-files/memory';
 import { OpfsLocalFiles } from '../local-files/web';
 import { createWebNotifications } from '../notifications/web';
 import { LocalStorageSettingsStore } from '../settings/local-storage';
+import { webShare } from '../share/web';
 import type { PlatformServices } from './contract';
 
 /**
@@ -21,20 +25,34 @@ function deviceFiles(): LocalFiles {
 
 type DeviceServices = Pick<
   PlatformServices,
-  'crashReporter' | 'settings' | 'localFiles' | 'notifications' | 'jpeg' | 'links'
+  | 'crashReporter'
+  | 'settings'
+  | 'localFiles'
+  | 'notifications'
+  | 'jpeg'
+  | 'share'
+  | 'channels'
+  | 'camera'
+  | 'canvas'
+  | 'links'
 >;
 
 /** What this browser itself provides, the same in both modes. */
 export function webDeviceServices(): DeviceServices {
+  const localFiles = deviceFiles();
   return {
     // Crash reports stay on the device until a web crash service is chosen.
     crashReporter: new LocalCrashReporter(),
     settings: LocalStorageSettingsStore.open(),
-    localFiles: deviceFiles(),
+    localFiles,
     notifications: createWebNotifications({
       icon: `${import.meta.env.BASE_URL}branding/icon-192.png`,
     }),
     jpeg: webJpegEncoder,
     links: webLinkOpener,
+    share: webShare(),
+    channels: webChannels,
+    camera: webCamera({ jpeg: webJpegEncoder, files: localFiles }),
+    canvas: webCanvasFactory(),
   };
 }

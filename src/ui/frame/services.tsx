@@ -5,6 +5,11 @@ import type { LinkOpener } from '../../platform/links/contract';
 import type { SessionController } from '../../data/session';
 import type { ReminderNotifier } from '../../data/reminder-notifier';
 import type { WorkshopRepository } from '../../data/workshop-repository';
+import type { PicturePicker } from '../../platform/camera/contract';
+import type { NativeChannels } from '../../platform/channels/contract';
+import type { CanvasFactory } from '../../platform/images/contract';
+import type { LocalFiles } from '../../platform/local-files/contract';
+import type { ShareService } from '../../platform/share/contract';
 
 /** What the root is started with. */
 export interface AppServices {
@@ -12,6 +17,16 @@ export interface AppServices {
   readonly notifier: ReminderNotifier;
   /** Hands chat, mail and store links to the platform. */
   readonly links: LinkOpener;
+  /** The system share sheet (receipt pictures, report files). */
+  readonly share: ShareService;
+  /** The app's own host code on the phone ("sendImage"). */
+  readonly channels: NativeChannels;
+  /** Camera and gallery pictures. */
+  readonly camera: PicturePicker;
+  /** Off-screen drawing of the receipt picture. */
+  readonly canvas: CanvasFactory<CanvasImageSource>;
+  /** This phone's folders (the temporary one holds files on their way out). */
+  readonly localFiles: LocalFiles;
 }
 
 /** What the screens of an open workshop use; only there while the session has one open. */
