@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ThemeProvider } from '@mui/material/styles';
@@ -35,11 +35,8 @@ function DialogLayer<T>({
   onAnswer: (answer: T | undefined) => void;
 }) {
   const [open, setOpen] = useState(true);
-  const answered = useRef(false);
   const close = useCallback(
     (answer?: T) => {
-      if (answered.current) return;
-      answered.current = true;
       setOpen(false);
       onAnswer(answer);
     },
@@ -47,10 +44,6 @@ function DialogLayer<T>({
   );
   useEffect(() => {
     if (!signal) return;
-    if (signal.aborted) {
-      close();
-      return;
-    }
     const onAbort = () => close();
     signal.addEventListener('abort', onAbort);
     return () => signal.removeEventListener('abort', onAbort);
@@ -67,11 +60,19 @@ export function showDialog<T>(
   signal?: AbortSignal,
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
+    if (signal?.aborted) {
+      resolve(undefined);
+      return;
+    }
     const host = document.createElement('div');
     document.body.append(host);
     const root = createRoot(host);
     theme ??= buildTheme();
+    let answered = false;
+    // Only the first close answers; a second (a click during the closing transition) is ignored.
     const onAnswer = (answer: T | undefined) => {
+      if (answered) return;
+      answered = true;
       resolve(answer);
       setTimeout(() => {
         root.unmount();

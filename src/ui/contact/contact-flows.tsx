@@ -20,6 +20,7 @@ import {
   WHATSAPP_CHANNEL,
   type NativeChannels,
 } from '../../platform/channels/contract';
+import type { LinkOpener } from '../../platform/links/contract';
 import type { LocalFiles } from '../../platform/local-files/contract';
 import type { ShareService } from '../../platform/share/contract';
 import { CrashReports } from '../../util/crash-reports';
@@ -42,17 +43,12 @@ export interface ContactSettings {
   taxLabelFor(rateBp: number): string;
 }
 
-/** Opens an address with the platform's handler; answers whether something took it. */
-export interface ContactLinks {
-  open(url: string): Promise<boolean>;
-}
-
 /** Everything a contact flow reaches, tied to the screen that started it. */
 export interface ContactContext {
   readonly settings: () => ContactSettings;
   readonly repository: Pick<WorkshopRepository, 'setCustomerPhone' | 'setReminderStatus'>;
   readonly notifier: Pick<ReminderNotifier, 'cancel'> | null | undefined;
-  readonly links: ContactLinks;
+  readonly links: LinkOpener;
   readonly share: ShareService;
   readonly channels: NativeChannels;
   readonly localFiles: Pick<LocalFiles, 'temporary'>;
