@@ -97,6 +97,12 @@ describe('parseMoney', () => {
     ['₲ 15,000', 1500000],
     ['C$80', 8000],
     ['350 pesos', 35000],
+    ['US$ 12.50', 1250],
+    ['B/.7.25', 725],
+    ['Q100', 10000],
+    ['L 1,500.00', 150000],
+    ['Bs1,000.00', 100000],
+    ['MXN 99', 9900],
     ['0', 0],
   ])('%j gives %d', (text, cents) => {
     expect(parseMoney(text)).toBe(cents);
@@ -123,6 +129,12 @@ describe('parseMoney', () => {
     '1,000.5,0',
     '9'.repeat(30),
     '０１２',
+    '5a.25',
+    '12O.50',
+    '1O0',
+    '5 a.25',
+    '99MXN',
+    'pesos5',
     null,
     undefined,
   ])('%j gives nothing', (text) => {

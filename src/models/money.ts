@@ -1,4 +1,4 @@
-import { defaultCountry, type CountryProfile } from './country';
+import { countryProfiles, defaultCountry, type CountryProfile } from './country';
 
 /** An amount of money in integer cents of the workshop's currency. */
 export type Cents = number;
@@ -80,19 +80,38 @@ export function formatMoney(cents: Cents): string {
 
 // Hyphen, Unicode minus, dashes and the small/fullwidth hyphen-minus: a negative amount either way.
 const minusSigns = /[-\u2010-\u2015\u2212\uFE58\uFE63\uFF0D]/;
-// Letters with an optional trailing point are currency names or signs ("Bs.", "RD$", "pesos").
+// Letters with an optional trailing point, apart from the number, are words ("350 pesos").
 const words = /\p{L}+\.?/gu;
+// A letter touching the number is a slip of the finger ("5a.25", "12O.50"), not a word.
+const letterOnNumber = /\p{L}[\d.,]|[\d.,]\p{L}/u;
+// The signs and codes a price may open with; longest first so "RD$" is not read as "$".
+const currencyPrefixes = [
+  ...new Set([
+    ...['Bs.', 'Bs', '$', 'S/', 'Q', 'L', 'C$', 'RD$', 'B/.', '₡', '₲', 'US$'],
+    ...countryProfiles.flatMap((c) => [c.symbol, c.currencyCode]),
+  ]),
+].sort((a, b) => b.length - a.length);
+
+function withoutCurrencyPrefix(text: string): string {
+  const trimmed = text.trim();
+  const upper = trimmed.toUpperCase();
+  const prefix = currencyPrefixes.find((p) => upper.startsWith(p.toUpperCase()));
+  return prefix === undefined ? trimmed : trimmed.slice(prefix.length);
+}
 const commaGrouped = /^\d{1,3}(,\d{3})+$/;
 
 /**
  * Reads what a user typed in an amount field as cents, or nothing when it cannot be read.
- * "." is always the decimal point; "," only groups thousands; signs, spaces and letters are ignored.
+ * "." is always the decimal point; "," only groups thousands; a currency sign or code in front,
+ * spaces and words apart from the number are ignored.
  */
 export function parseMoney(text: string | null | undefined): Cents | undefined {
   if (typeof text !== 'string') return undefined;
   // Negative amounts cannot be typed; accountants write them in parentheses too.
   if (minusSigns.test(text) || /\(.*\d.*\)/.test(text)) return undefined;
-  const kept = text.replace(words, '').replace(/[^0-9.,]/g, '');
+  const amount = withoutCurrencyPrefix(text);
+  if (letterOnNumber.test(amount)) return undefined;
+  const kept = amount.replace(words, '').replace(/[^0-9.,]/g, '');
   const point = kept.indexOf('.');
   const integerPart = point < 0 ? kept : kept.slice(0, point);
   const fractionPart = point < 0 ? '' : kept.slice(point + 1);
