@@ -32,6 +32,19 @@ describe('normalizePhone', () => {
     // The Mexican and Argentine repairs belong to their own countries only.
     ['521 55 1234 5678', 'GT', undefined],
     ['54 11 2345 6789', 'MX', undefined],
+    // "00" is the international prefix; the workshop's own country code brings its length.
+    ['+0052 55 1234 5678', 'MX', '+525512345678'],
+    ['0052 55 1234 5678', 'MX', '+525512345678'],
+    ['+001 809 555 1234', 'MX', '+18095551234'],
+    ['+52 55 1234 567', 'MX', undefined],
+    ['+52 55 1234 5678 ext 12', 'MX', undefined],
+    ['+58 (0) 412 123 4567', 'VE', '+584121234567'],
+    ['+52 (0) 55 1234 5678', 'MX', '+525512345678'],
+    ['+54 9 11 2345 678', 'AR', undefined],
+    ['+54 11 2345 678', 'AR', undefined],
+    ['+502 2345 678', 'GT', undefined],
+    ['+503 2345 678', 'GT', '+5032345678'],
+    ['+58 412 123 4567', 'MX', '+584121234567'],
   ])('%s in %s gives %s', (typed, code, expected) => {
     expect(normalizePhone(typed, countryByCode(code))).toBe(expected);
   });

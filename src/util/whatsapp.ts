@@ -16,7 +16,7 @@ function digitsOf(text: string): string {
  * or undefined when the text cannot be read as such a number.
  */
 export function normalizePhone(typed: string, profile: PhoneRules): string | undefined {
-  const plus = typed.trim().startsWith('+');
+  let plus = typed.trim().startsWith('+');
   let digits = digitsOf(typed);
   if (digits === '') return undefined;
   const dial = profile.dialCode;
@@ -24,6 +24,12 @@ export function normalizePhone(typed: string, profile: PhoneRules): string | und
 
   if (!plus && digits.length <= national) {
     return digits.length === national ? `+${dial}${digits}` : undefined;
+  }
+  // "00" is the international prefix: typed after a "+" out of habit ("+0052…"), or in its
+  // place before the country's own code ("0052…").
+  if (digits.startsWith('00') && (plus || digits.slice(2).startsWith(dial))) {
+    digits = digits.slice(2);
+    plus = true;
   }
   // The old Mexican mobile form carries a 1 after the country code.
   if (profile.code === 'MX' && digits.length === 13 && digits.startsWith('521')) {
@@ -38,7 +44,16 @@ export function normalizePhone(typed: string, profile: PhoneRules): string | und
   ) {
     digits = `549${digits.slice(2)}`;
   }
-  if (digits.startsWith(dial) && digits.length === dial.length + national) return `+${digits}`;
+  if (digits.startsWith(dial)) {
+    // A trunk zero written after the country code ("+58 (0) 412…") is not dialled from abroad.
+    const after = digits.slice(dial.length);
+    const rest = after.length === national ? after : after.replace(/^0+/, '');
+    if (rest.length === national) return `+${dial}${rest}`;
+    // The workshop's own country code with a wrong length cannot reach anybody.
+    if (plus) return undefined;
+  } else if (plus && profile.code === 'AR' && digits.startsWith('54')) {
+    return undefined;
+  }
   // Typed with "+": any foreign country code is kept.
   if (plus) return digits.length >= 8 && digits.length <= 15 ? `+${digits}` : undefined;
   // Leading zeros are a national trunk prefix.
