@@ -1,4 +1,5 @@
 import { countryByCode, taxRateLabel, type CountryProfile } from '../models/country';
+import { cleanTextWithin, textLimits } from '../models/fields';
 import type { MessageTemplates } from '../models/message-templates';
 import { configureCurrency } from '../models/money';
 import type { AuthService, AuthUser } from '../platform/auth/contract';
@@ -265,7 +266,7 @@ export class SessionController {
     if (workshopId === null) return;
     // The key becomes part of a dotted field path: a dot would address another field.
     if (key === '' || key.includes('.')) throw new RangeError(`Invalid template key "${key}"`);
-    const trimmed = templateText.trim();
+    const trimmed = cleanTextWithin(templateText, textLimits.note);
     const next: Record<string, string> = {};
     for (const [k, v] of Object.entries({ ...this.messageTemplates, [key]: trimmed })) {
       if (typeof v === 'string' && v !== '') next[k] = v;
@@ -385,7 +386,7 @@ export class SessionController {
       const country = countryByCode(countryCode);
       const workshopRef = collection('workshops').doc();
       const workshop: DocumentData = {
-        name: workshopName.trim(),
+        name: cleanTextWithin(workshopName, textLimits.name),
         phone,
         ownerUid: user.uid,
         deviceCount: 0,
@@ -397,7 +398,7 @@ export class SessionController {
       const batch = this.database.batch();
       batch.set(workshopRef, workshop);
       batch.set(workshopRef.collection('members').doc(user.uid), {
-        name: ownerName.trim(),
+        name: cleanTextWithin(ownerName, textLimits.name),
         role: MemberRole.owner.key,
         joinedAt: serverTimestamp(),
       });

@@ -6,6 +6,7 @@ import {
   type DocumentSnapshot,
 } from '../platform/store/contract';
 import { Customer } from '../models/customer';
+import { cleanTextWithin, textLimits } from '../models/fields';
 import type { Part } from '../models/part';
 import { defaultReminderReason, ReminderStatus, ServiceReminder } from '../models/reminder';
 import { isOpenStatus, WorkOrder, type InvoiceData } from '../models/work-order';
@@ -117,7 +118,7 @@ export function createReminder(
     motorcycleId: order.motorcycleId,
     motorcycleLabel: order.motorcycleLabel,
     dueDate,
-    reason: reason.trim() || defaultReminderReason,
+    reason: cleanTextWithin(reason, textLimits.note) || defaultReminderReason,
     orderId: order.id,
     status: ReminderStatus.pending,
   });

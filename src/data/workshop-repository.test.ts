@@ -294,6 +294,27 @@ describe('createOrder', () => {
 });
 
 describe('createCustomer and createMotorcycle', () => {
+  it('stores names without hiding or reordering characters, cut at the name length', async () => {
+    const { store, repo } = await setup();
+    const customerId = repo.createCustomer('\u200BAna \u202Egnp.exe\u202C', '+525512345678');
+    const motoId = repo.createMotorcycle({
+      brand: 'H'.repeat(150),
+      customerId,
+      model: '\u2066CGL\u2069',
+      plate: 'qr\u200B-1',
+    });
+    await repo.settled();
+    expect(await data(store, `workshops/${W}/customers/${customerId}`)).toMatchObject({
+      name: 'Ana gnp.exe',
+      nameLower: 'ana gnp.exe',
+    });
+    expect(await data(store, `workshops/${W}/motorcycles/${motoId}`)).toMatchObject({
+      brand: 'H'.repeat(100),
+      model: 'CGL',
+      plate: 'QR-1',
+    });
+  });
+
   it('trims, upper-cases the plate and stamps the creation time', async () => {
     const { store, repo } = await setup();
     const customerId = repo.createCustomer('  Ana Torres ', '+525512345678');

@@ -14,6 +14,7 @@ import {
   type WriteBatch,
 } from '../platform/store/contract';
 import { Customer } from '../models/customer';
+import { cleanTextWithin, textLimits } from '../models/fields';
 import { dayKey } from '../models/day-key';
 import { Motorcycle } from '../models/motorcycle';
 import type { Part } from '../models/part';
@@ -193,7 +194,7 @@ export class WorkshopRepository {
   /** The new customer's id, at once. */
   createCustomer(name: string, phone: string): string {
     const ref = this.customers.doc();
-    const customer = new Customer({ name: name.trim(), phone: phone.trim(), notes: '' });
+    const customer = new Customer({ name, phone, notes: '' });
     this._run(() => this.store.set(ref, { ...customer.toMap(), createdAt: serverTimestamp() }));
     return ref.id;
   }
@@ -203,10 +204,10 @@ export class WorkshopRepository {
     const ref = this.motorcycles.doc();
     const motorcycle = new Motorcycle({
       customerId: input.customerId,
-      brand: input.brand.trim(),
-      model: input.model.trim(),
+      brand: input.brand,
+      model: input.model,
       year: input.year ?? undefined,
-      plate: input.plate.trim(),
+      plate: input.plate,
       vin: '',
       lastKm: input.km ?? undefined,
     });
@@ -264,15 +265,15 @@ export class WorkshopRepository {
       number: formatOrderNumber(code, counter),
       status: OrderStatus.received.key,
       customerId: input.customer.id,
-      customerName: input.customer.name,
+      customerName: cleanTextWithin(input.customer.name, textLimits.name),
       customerPhone: input.customer.phone,
       motorcycleId: input.motorcycle.id,
-      motorcycleLabel: input.motorcycle.label,
-      plate: input.motorcycle.plate,
+      motorcycleLabel: cleanTextWithin(input.motorcycle.label, textLimits.description),
+      plate: cleanTextWithin(input.motorcycle.plate, textLimits.code),
       km,
       fuel: input.fuel?.key ?? null,
-      complaint: input.complaint.trim(),
-      belongings: input.belongings.trim(),
+      complaint: cleanTextWithin(input.complaint, textLimits.note),
+      belongings: cleanTextWithin(input.belongings, textLimits.note),
       diagnosis: '',
       items: [],
       payments: input.deposit ? [input.deposit.toMap()] : [],
@@ -312,7 +313,7 @@ export class WorkshopRepository {
    */
   updateStatus(orderId: string, status: OrderStatus, note: string, order: WorkOrder): void {
     this._run(() => {
-      const trimmed = note.trim();
+      const trimmed = cleanTextWithin(note, textLimits.note);
       const fields: DocumentData = {
         status: status.key,
         statusNote: trimmed,
@@ -408,12 +409,12 @@ export class WorkshopRepository {
   markInvoiced(orderId: string, folio: string): void {
     this._updateOrder(orderId, {
       invoiceStatus: InvoiceStatus.issued.key,
-      invoiceFolio: folio.trim(),
+      invoiceFolio: cleanTextWithin(folio, textLimits.code),
     });
   }
 
   updateDiagnosis(orderId: string, text: string): void {
-    this._updateOrder(orderId, { diagnosis: text.trim() });
+    this._updateOrder(orderId, { diagnosis: cleanTextWithin(text, textLimits.note) });
   }
 
   updatePromisedAt(orderId: string, promisedAt: Date): void {

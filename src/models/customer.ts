@@ -1,4 +1,4 @@
-import { asMap, readMap, readText, type DocLike } from './fields';
+import { asMap, cleanTextWithin, readMap, readText, textLimits, type DocLike } from './fields';
 import { InvoiceData } from './work-order';
 
 export interface CustomerFields {
@@ -45,11 +45,12 @@ export class Customer implements CustomerFields {
 
   /** The invoice data is written on its own, so it is not part of this map. */
   toMap(): CustomerMap {
+    const name = cleanTextWithin(this.name, textLimits.name);
     return {
-      name: this.name,
-      nameLower: this.name.toLowerCase(),
-      phone: this.phone,
-      notes: this.notes,
+      name,
+      nameLower: name.toLowerCase(),
+      phone: cleanTextWithin(this.phone, textLimits.phone),
+      notes: cleanTextWithin(this.notes, textLimits.note),
     };
   }
 }

@@ -3,6 +3,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../platform/store/contract';
+import { cleanText, cleanTextWithin, hasVisibleText, textLength } from './fields';
 import { Customer } from './customer';
 import { Motorcycle } from './motorcycle';
 import { Part } from './part';
@@ -267,7 +268,8 @@ describe.each(Object.entries(schemas))('%s read from any stored map', (_name, sc
   });
 });
 
-// Records as the app makes them: trimmed texts, as the forms store them.
+// Records as the app makes them: trimmed texts, as the forms store them, and magnitudes a shop
+// can type (one line stays within a billion currency units).
 const text = fc.string({ maxLength: 12 }).map((s) => s.trim());
 const date = timestamp.map((t) => t.toDate());
 const cents = fc.integer({ min: -1e9, max: 1e9 });
@@ -281,7 +283,7 @@ const item = fc
     unitCost: optional(cents),
     partId: optional(text),
     description: text,
-    quantity: fc.double({ noNaN: true, noDefaultInfinity: true, min: -1e6, max: 1e6 }),
+    quantity: fc.double({ noNaN: true, noDefaultInfinity: true, min: -100, max: 100 }),
     unitPrice: cents,
     optional: fc.boolean(),
   })
@@ -372,7 +374,7 @@ describe('records written and read back', () => {
         sku: text.map((s) => s.toUpperCase().trim()),
         price: cents,
         cost: cents,
-        minStock: fc.double({ noNaN: true, noDefaultInfinity: true }),
+        minStock: fc.double({ noNaN: true, noDefaultInfinity: true, min: -1e9, max: 1e9 }),
       })
       .map((f) => new Part({ id: 'd1', ...f }));
     const reminder = fc
@@ -413,5 +415,35 @@ describe('records written and read back', () => {
         { numRuns: 50 },
       );
     }
+  });
+});
+
+describe('typed texts as they are stored', () => {
+  it.each([
+    ['Taller \u202Egnp.exe', 'Taller gnp.exe'],
+    ['\u2067Moto\u2069 Veloz\u200F', 'Moto Veloz'],
+    ['\u200B Taller\u200B\u2060Rayo \uFEFF', 'TallerRayo'],
+    ['Ana\u200DMaría', 'AnaMaría'],
+    // Emoji built with the joiner keep it.
+    ['Taller 👨\u200D🔧', 'Taller 👨\u200D🔧'],
+    ['  Juan  ', 'Juan'],
+  ])('%j is stored as %j', (typed, stored) => {
+    expect(cleanText(typed)).toBe(stored);
+  });
+
+  it.each([
+    ['\u200B\u200B\u200B', false],
+    ['\u00A0\u3000\u2028', false],
+    ['\u00AD\u034F', false],
+    ['.', true],
+    ['🏍', true],
+  ])('%j shows something: %s', (text, visible) => {
+    expect(hasVisibleText(cleanText(text))).toBe(visible);
+  });
+
+  it('counts and cuts by characters, never in the middle of an emoji', () => {
+    expect(textLength('🏍🏍🏍')).toBe(3);
+    expect(cleanTextWithin(`${'🏍'.repeat(5)}xyz`, 4)).toBe('🏍🏍🏍🏍');
+    expect(cleanTextWithin('a b', 2)).toBe('a');
   });
 });

@@ -97,3 +97,72 @@ export function dateOr<T>(value: Date | undefined, fallback: T): Date | T {
 export function timestampOf(date: Date): Timestamp {
   return Timestamp.fromDate(date);
 }
+
+// ---------------------------------------------------------------------------------------------
+// Magnitudes a shop can type. Anything beyond comes from a damaged or foreign document and reads
+// as absent, so no sum of an order's lines or payments can leave the safe integers.
+
+/** Largest quantity or stock, either sign. */
+export const maxQuantity = 1e9;
+/** Largest amount of one price, cost, payment or line, in cents (a billion currency units). */
+export const maxAmount = 1e11;
+
+/** A quantity within what a shop can type, else absent. */
+export function readQuantity(map: FieldMap, key: string): number | undefined {
+  const value = readNumber(map, key);
+  return value !== undefined && Math.abs(value) <= maxQuantity ? value : undefined;
+}
+
+/** Whole cents within what a shop can type, else absent. */
+export function readAmount(map: FieldMap, key: string): number | undefined {
+  const value = readInt(map, key);
+  return value !== undefined && Math.abs(value) <= maxAmount ? value : undefined;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Typed texts
+
+/** Lengths, counted in characters (code points), that nobody types on purpose. */
+export const textLimits = Object.freeze({
+  name: 100,
+  /** Order lines and legal names, which run longer than a person's name. */
+  description: 200,
+  email: 254,
+  password: 128,
+  phone: 40,
+  /** Plates, serial numbers, SKUs, tax ids, folios. */
+  code: 40,
+  /** Notes, complaints, diagnoses, message templates. */
+  note: 5000,
+});
+
+// Bidirectional controls reorder what is shown ("Taller \u202Egnp.exe" reads "Taller exe.png");
+// zero-width characters make a name look blank or two names look the same.
+const bidiControls = /\p{Bidi_Control}/gu;
+const zeroWidth = /[\u200B\u200C\u2060\uFEFF\u180E]/g;
+// The zero-width joiner builds emoji such as 👨‍🔧; elsewhere it only hides.
+const strayJoiner =
+  /(?<!\p{Extended_Pictographic}|\uFE0F|\p{Emoji_Modifier})\u200D|\u200D(?!\p{Extended_Pictographic})/gu;
+const invisible = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cc}\p{Cf}\p{M}]*$/u;
+
+/** A typed text as it is stored: without hiding or reordering characters, trimmed. */
+export function cleanText(text: string): string {
+  return text.replace(bidiControls, '').replace(zeroWidth, '').replace(strayJoiner, '').trim();
+}
+
+/** Whether anything of the text would show on the screen. */
+export function hasVisibleText(text: string): boolean {
+  return !invisible.test(text);
+}
+
+/** The length the forms and the services agree on: characters, not UTF-16 units. */
+export function textLength(text: string): number {
+  return Array.from(text).length;
+}
+
+/** The cleaned text, cut at the limit on a character boundary. */
+export function cleanTextWithin(text: string, limit: number): string {
+  const cleaned = cleanText(text);
+  if (cleaned.length <= limit) return cleaned;
+  return Array.from(cleaned).slice(0, limit).join('').trim();
+}

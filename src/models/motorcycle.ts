@@ -1,4 +1,4 @@
-import { asMap, readInt, readText, type DocLike } from './fields';
+import { asMap, cleanTextWithin, readInt, readText, textLimits, type DocLike } from './fields';
 
 /** Well-known brands, in the order they are suggested. */
 export const motorcycleBrands: readonly string[] = Object.freeze([
@@ -112,11 +112,11 @@ export class Motorcycle implements MotorcycleFields {
   toMap(): MotorcycleMap {
     return {
       customerId: this.customerId,
-      brand: this.brand,
-      model: this.model,
+      brand: cleanTextWithin(this.brand, textLimits.name),
+      model: cleanTextWithin(this.model, textLimits.name),
       year: this.year ?? null,
-      plate: this.plate.toUpperCase(),
-      vin: this.vin.toUpperCase(),
+      plate: cleanTextWithin(this.plate, textLimits.code).toUpperCase(),
+      vin: cleanTextWithin(this.vin, textLimits.code).toUpperCase(),
       lastKm: this.lastKm ?? null,
     };
   }

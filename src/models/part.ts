@@ -1,4 +1,12 @@
-import { asMap, readInt, readNumber, readText, type DocLike } from './fields';
+import {
+  asMap,
+  cleanTextWithin,
+  readAmount,
+  readQuantity,
+  readText,
+  textLimits,
+  type DocLike,
+} from './fields';
 import type { Cents } from './money';
 
 /** A quantity without ".0" when whole: 3 gives "3", 1.5 gives "1.5". */
@@ -57,10 +65,10 @@ export class Part implements PartFields {
       id: doc.id,
       name: readText(map, 'name'),
       sku: readText(map, 'sku'),
-      price: readInt(map, 'price'),
-      cost: readInt(map, 'cost'),
-      stock: readNumber(map, 'stock'),
-      minStock: readNumber(map, 'minStock'),
+      price: readAmount(map, 'price'),
+      cost: readAmount(map, 'cost'),
+      stock: readQuantity(map, 'stock'),
+      minStock: readQuantity(map, 'minStock'),
     });
   }
 
@@ -77,11 +85,11 @@ export class Part implements PartFields {
    * on one phone never overwrites stock taken out on another.
    */
   toMap(): PartMap {
-    const name = this.name.trim();
+    const name = cleanTextWithin(this.name, textLimits.name);
     return {
       name,
       nameLower: name.toLowerCase(),
-      sku: this.sku.trim().toUpperCase(),
+      sku: cleanTextWithin(this.sku, textLimits.code).toUpperCase(),
       price: this.price,
       cost: this.cost,
       minStock: this.minStock,

@@ -247,6 +247,35 @@ describe('WorkOrder.fromDoc', () => {
     expect(WorkOrder.fromDoc(doc({ fuel })).fuel).toBe(level);
   });
 
+  const line = (quantity: unknown, unitPrice: unknown, unitCost?: unknown) => ({
+    kind: 'refaccion',
+    quantity,
+    unitPrice,
+    ...(unitCost === undefined ? {} : { unitCost }),
+  });
+  it.each([
+    ['huge quantities of both signs', [line(1e308, 100), line(-1e308, 100)], 200],
+    ['a quantity just beyond what can be typed', [line(1e9 + 1, 100)], 100],
+    ['a price beyond a billion', [line(2, 1e15), line(1, 500)], 500],
+    ['a line whose product is beyond reach', [line(1e9, 1e11)], 1e11],
+    ['a huge cost on a normal price', [line(1e9, 1, 1e11)], 1],
+  ])('%s reads as absent and the totals stay safe integers', (_case, items, subtotal) => {
+    const order = WorkOrder.fromDoc(
+      doc({
+        items,
+        withTax: true,
+        taxRateBp: 1e15,
+        payments: [{ amount: 9e15 }, { amount: 9e15 }],
+        depositRequested: 9e15,
+      }),
+    );
+    expect(order.subtotal).toBe(subtotal);
+    for (const value of [order.total, order.tax, order.paid, order.balance, order.partsCost]) {
+      expect(Number.isSafeInteger(value)).toBe(true);
+    }
+    expect([order.taxRateBp, order.paid, order.depositRequested]).toEqual([0, 0, 0]);
+  });
+
   it('reads a full document', () => {
     const created = Timestamp.fromMillis(Date.parse('2026-03-05T15:30:00.250Z'));
     const o = WorkOrder.fromDoc(

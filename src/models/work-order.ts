@@ -2,17 +2,22 @@ import type { Timestamp } from '../platform/store/contract';
 import { defineEnumeration } from './enumeration';
 import {
   asMap,
+  cleanTextWithin,
   dateOr,
   readBool,
   readDate,
   readInt,
   readList,
   readMap,
-  readNumber,
+  maxAmount,
+  readAmount,
+  readQuantity,
   readRaw,
   readText,
+  textLimits,
   timestampOf,
   type DocLike,
+  type FieldMap,
 } from './fields';
 import { roundCents, type Cents } from './money';
 
@@ -112,6 +117,12 @@ export function taxOn(amount: Cents, rateBp: number): Cents {
   return roundCents((amount * rateBp) / 10000);
 }
 
+/** A tax rate from 0 to 100 %; anything else is a damaged field. */
+function readRate(map: FieldMap, key: string): number | undefined {
+  const value = readInt(map, key);
+  return value !== undefined && value >= 0 && value <= 10000 ? value : undefined;
+}
+
 function sum<T>(list: readonly T[], value: (element: T) => number): number {
   let total = 0;
   for (const element of list) total += value(element);
@@ -158,9 +169,9 @@ export class InvoiceData implements InvoiceDataFields {
 
   toMap(): { taxId: string; legalName: string; email: string } {
     return {
-      taxId: this.taxId.trim().toUpperCase(),
-      legalName: this.legalName.trim(),
-      email: this.email.trim(),
+      taxId: cleanTextWithin(this.taxId, textLimits.code).toUpperCase(),
+      legalName: cleanTextWithin(this.legalName, textLimits.description),
+      email: cleanTextWithin(this.email, textLimits.email),
     };
   }
 }
@@ -218,14 +229,21 @@ export class OrderItem implements OrderItemFields {
 
   static fromMap(value: unknown): OrderItem {
     const map = asMap(value);
+    const unitCost = readAmount(map, 'unitCost');
+    const unitPrice = readAmount(map, 'unitPrice');
+    let quantity = readQuantity(map, 'quantity');
+    // Each line within one amount keeps the sum of any real order a safe integer.
+    const line =
+      Math.abs(quantity ?? 1) * Math.max(Math.abs(unitPrice ?? 0), Math.abs(unitCost ?? 0));
+    if (line > maxAmount) quantity = undefined;
     return new OrderItem({
       id: readText(map, 'id'),
       kind: ItemKind.fromKey(readRaw(map, 'kind')),
-      unitCost: readInt(map, 'unitCost'),
+      unitCost,
       partId: readText(map, 'partId'),
       description: readText(map, 'description'),
-      quantity: readNumber(map, 'quantity'),
-      unitPrice: readInt(map, 'unitPrice'),
+      quantity,
+      unitPrice,
       optional: readBool(map, 'optional'),
     });
   }
@@ -248,7 +266,7 @@ export class OrderItem implements OrderItemFields {
     const map: OrderItemMap = {
       id: this.id,
       kind: this.kind.key,
-      description: this.description,
+      description: cleanTextWithin(this.description, textLimits.description),
       quantity: this.quantity,
       unitPrice: this.unitPrice,
       optional: this.optional,
@@ -299,7 +317,7 @@ export class Payment implements PaymentFields {
     const map = asMap(value);
     return new Payment({
       id: readText(map, 'id'),
-      amount: readInt(map, 'amount'),
+      amount: readAmount(map, 'amount'),
       method: PaymentMethod.fromKey(readRaw(map, 'method')),
       paidAt: readDate(map, 'paidAt'),
       deposit: readBool(map, 'deposit'),
@@ -509,12 +527,12 @@ export class WorkOrder implements WorkOrderFields {
       approvalRequestedAt: readDate(map, 'approvalRequestedAt'),
       approvals: readList(map, 'approvals', Approval.fromMap),
       withTax: readBool(map, 'withTax'),
-      taxRateBp: readInt(map, 'taxRateBp'),
+      taxRateBp: readRate(map, 'taxRateBp'),
       invoice: InvoiceData.fromMap(readMap(map, 'invoice')),
       invoiceStatus: InvoiceStatus.fromKey(readRaw(map, 'invoiceStatus')),
       invoiceFolio: readText(map, 'invoiceFolio'),
       statusNote: readText(map, 'statusNote'),
-      depositRequested: readInt(map, 'depositRequested'),
+      depositRequested: readAmount(map, 'depositRequested'),
     });
   }
 

@@ -8,6 +8,7 @@ const messages: Readonly<Record<string, string>> = {
   'invalid-credential': 'Correo o contraseña incorrectos.',
   'email-already-in-use': 'Ya existe una cuenta con este correo. Usa “Ya tengo cuenta”.',
   'weak-password': 'La contraseña es muy débil. Usa al menos 6 caracteres.',
+  'password-too-long': 'La contraseña es muy larga. Usa hasta 128 caracteres.',
   'too-many-requests': 'Demasiados intentos. Espera unos minutos.',
   'network-request-failed': 'Sin conexión a internet. Para entrar necesitas conexión.',
   // A device without the cloud has nobody to mail the reset link.

@@ -32,6 +32,14 @@ describe('registration checks', () => {
     [3, { email: 'ana.taller.mx' }, 'Escribe tu correo'],
     [4, { password: '12345' }, 'Mínimo 6 letras o números'],
     [4, { password: '123456' }, undefined],
+    [0, { workshopName: '\u200B\u200B\u200B' }, 'Escribe el nombre de tu taller'],
+    [1, { ownerName: '\u202E\u2066 \uFEFF' }, 'Escribe tu nombre'],
+    [0, { workshopName: 'R'.repeat(101) }, 'Máximo 100 letras o números'],
+    [0, { workshopName: '🏍'.repeat(100) }, undefined],
+    [3, { email: `${'a'.repeat(250)}@t.mx` }, 'El correo es demasiado largo'],
+    [4, { password: '🏍🏍🏍' }, 'Mínimo 6 letras o números'],
+    [4, { password: '🏍🏍🏍🏍🏍🏍' }, undefined],
+    [4, { password: 'x'.repeat(129) }, 'Máximo 128 letras o números'],
   ] as const)('step %i with %j says %j', (step, change, expected) => {
     expect(messageOf(step, change)).toBe(expected);
   });

@@ -1,5 +1,6 @@
 // The registration wizard's questions and checks, kept apart from the screen so they read as a table.
 import { countryByCode } from '../models/country';
+import { cleanText, hasVisibleText, textLength, textLimits } from '../models/fields';
 import { normalizePhone } from '../util/whatsapp';
 
 export type StepField = 'workshopName' | 'ownerName' | 'phone' | 'email' | 'password';
@@ -21,18 +22,27 @@ export interface RegistrationStep {
   check(answers: RegistrationAnswers): string | undefined;
 }
 
+/** A name must show something, and stay within the names' limit once cleaned. */
+function nameMessage(typed: string, empty: string): string | undefined {
+  const name = cleanText(typed);
+  if (!hasVisibleText(name)) return empty;
+  return textLength(name) > textLimits.name
+    ? `Máximo ${textLimits.name} letras o números`
+    : undefined;
+}
+
 export const registrationSteps: readonly RegistrationStep[] = [
   {
     field: 'workshopName',
     title: '¿Cómo se llama tu taller?',
     hint: 'Taller Moto Veloz',
-    check: (a) => (a.workshopName.trim() === '' ? 'Escribe el nombre de tu taller' : undefined),
+    check: (a) => nameMessage(a.workshopName, 'Escribe el nombre de tu taller'),
   },
   {
     field: 'ownerName',
     title: '¿Cómo te llamas?',
     hint: 'Juan',
-    check: (a) => (a.ownerName.trim() === '' ? 'Escribe tu nombre' : undefined),
+    check: (a) => nameMessage(a.ownerName, 'Escribe tu nombre'),
   },
   {
     field: 'phone',
@@ -48,13 +58,23 @@ export const registrationSteps: readonly RegistrationStep[] = [
     field: 'email',
     title: '¿Cuál es tu correo?',
     hint: 'taller@ejemplo.com',
-    check: (a) => (a.email.includes('@') ? undefined : 'Escribe tu correo'),
+    check: (a) => {
+      if (textLength(a.email.trim()) > textLimits.email) return 'El correo es demasiado largo';
+      return a.email.includes('@') ? undefined : 'Escribe tu correo';
+    },
   },
   {
     field: 'password',
     title: 'Crea una contraseña',
     hint: 'Mínimo 6',
-    check: (a) => (a.password.length < 6 ? 'Mínimo 6 letras o números' : undefined),
+    // Counted in characters, as the account service counts: three emoji are three, not six.
+    check: (a) => {
+      const length = textLength(a.password);
+      if (length < 6) return 'Mínimo 6 letras o números';
+      return length > textLimits.password
+        ? `Máximo ${textLimits.password} letras o números`
+        : undefined;
+    },
   },
 ];
 
