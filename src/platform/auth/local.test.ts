@@ -121,6 +121,8 @@ describe('account errors use the cloud codes', () => {
     ['an empty address', '', PASSWORD, 'invalid-email'],
     ['five characters', 'ana@taller.mx', '12345', 'weak-password'],
     ['five emoji (ten code units)', 'ana@taller.mx', '🏍🏍🏍🏍🏍', 'weak-password'],
+    ['129 characters', 'ana@taller.mx', 'x'.repeat(129), 'password-too-long'],
+    ['an address of 255 characters', `${'a'.repeat(249)}@t.com`, PASSWORD, 'invalid-email'],
     ['the address taken, in other case', 'Beto@Taller.MX', PASSWORD, 'email-already-in-use'],
   ])('creating with %s fails', async (_what, email, password, code) => {
     const auth = makeAuth();
@@ -203,6 +205,41 @@ describe('lockout after repeated failures', () => {
     );
     expect(codes.filter((c) => c === 'invalid-credential')).toHaveLength(5);
     expect(codes.slice(5)).toEqual(['too-many-requests', 'too-many-requests', 'too-many-requests']);
+  });
+
+  it('locks every tab sharing the database at the fifth failure, a reload too', async () => {
+    const first = makeAuth();
+    await first.createUser('ana@taller.mx', PASSWORD);
+    await first.signOut();
+    await failTimes(first, 4);
+    const tabs = Array.from({ length: 12 }, () => makeAuth());
+    await Promise.all(tabs.map((tab) => tab.ready()));
+    // The right password is among the guesses: at most one guess may be checked at all.
+    const codes = await Promise.all(
+      tabs.map((tab, i) => codeOf(tab.signIn('ana@taller.mx', i === 11 ? PASSWORD : 'mal'))),
+    );
+    const checked = codes.filter((c) => c !== 'too-many-requests');
+    expect(checked.length).toBe(1);
+    if (checked[0] === 'invalid-credential') {
+      expect(await codeOf(makeAuth().signIn('ana@taller.mx', PASSWORD))).toBe('too-many-requests');
+    }
+  });
+
+  it('deletes the failure rows of addresses whose window has passed', async () => {
+    const auth = makeAuth();
+    await auth.createUser('ana@taller.mx', PASSWORD);
+    await auth.signOut();
+    expect(await codeOf(auth.signIn('nadie@taller.mx', 'mal'))).toBe('invalid-credential');
+    await failTimes(auth, 2);
+    clock += FAILURE_WINDOW_MS + MINUTE;
+    expect(await codeOf(auth.signIn('beto@taller.mx', 'mal'))).toBe('invalid-credential');
+    const db = new Dexie('quelvo-accounts', { indexedDB: factory, IDBKeyRange });
+    await db.open();
+    const emails = ((await db.table('failures').toArray()) as { email: string }[]).map(
+      (r) => r.email,
+    );
+    db.close();
+    expect(emails).toEqual(['beto@taller.mx']);
   });
 
   it('forgets failures older than the window and after a success', async () => {

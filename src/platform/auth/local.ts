@@ -1,5 +1,6 @@
 import Dexie from 'dexie';
 import type { Table } from 'dexie';
+import { textLength, textLimits } from '../../models/fields';
 import { AuthError } from './contract';
 import type { AuthListener, AuthService, AuthUser } from './contract';
 
@@ -100,7 +101,8 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 
 function normalizeEmail(email: string): string {
   const normalized = email.trim().toLowerCase();
-  if (!EMAIL_PATTERN.test(normalized)) throw new AuthError('invalid-email', 'Invalid e-mail');
+  if (textLength(normalized) > textLimits.email || !EMAIL_PATTERN.test(normalized))
+    throw new AuthError('invalid-email', 'Invalid e-mail');
   return normalized;
 }
 
@@ -112,7 +114,6 @@ export class LocalAuthService implements AuthService {
   private _user: AuthUser | null = null;
   /** Listeners that have had their first delivery; later changes reach only these. */
   private readonly _listeners = new Set<AuthListener>();
-  private _verifying: Promise<void> = Promise.resolve();
 
   constructor(options: LocalAuthOptions = {}) {
     this._iterations = options.iterations ?? DEFAULT_PBKDF2_ITERATIONS;
@@ -169,43 +170,35 @@ export class LocalAuthService implements AuthService {
     for (const listener of [...this._listeners]) this._deliver(listener, user);
   }
 
-  private async _recentFailures(email: string): Promise<number[]> {
-    const row = await this._db.failures.get(email);
-    const since = this._now() - FAILURE_WINDOW_MS;
-    return (row?.times ?? []).filter((t) => t > since);
-  }
-
-  private async _recordFailure(email: string): Promise<void> {
+  /**
+   * Counts the attempt as a failure before the password is checked, in the same transaction
+   * that reads the count: other tabs share the database but not this object, so a count read
+   * first and written after the slow hashing would let parallel guesses all slip past the
+   * lockout. A right password then clears the count.
+   */
+  private async _reserveAttempt(email: string): Promise<void> {
     await this._db.transaction('rw', this._db.failures, async () => {
-      const times = await this._recentFailures(email);
+      const since = this._now() - FAILURE_WINDOW_MS;
+      // Rows whose every failure is older than the window only keep addresses on the device.
+      await this._db.failures.filter((row) => row.times.every((t) => t <= since)).delete();
+      const row = await this._db.failures.get(email);
+      const times = (row?.times ?? []).filter((t) => t > since);
+      if (times.length >= MAX_FAILURES) {
+        throw new AuthError('too-many-requests', 'Too many failed attempts; try again later');
+      }
       times.push(this._now());
-      await this._db.failures.put({ email, times: times.slice(-MAX_FAILURES) });
+      await this._db.failures.put({ email, times });
     });
   }
 
-  /**
-   * Checks the password of an account; counts failures towards the lockout. Checks run one at a
-   * time, so parallel guesses cannot all slip past the lockout before their failures are counted.
-   */
-  private _verify(email: string, password: string): Promise<AccountRow> {
-    const run = this._verifying.then(() => this._verifyNow(email, password));
-    this._verifying = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
-  }
-
-  private async _verifyNow(email: string, password: string): Promise<AccountRow> {
-    if ((await this._recentFailures(email)).length >= MAX_FAILURES) {
-      throw new AuthError('too-many-requests', 'Too many failed attempts; try again later');
-    }
+  /** Checks the password of an account; every attempt counts towards the lockout until it passes. */
+  private async _verify(email: string, password: string): Promise<AccountRow> {
+    await this._reserveAttempt(email);
     const account = await this._db.accounts.where('email').equals(email).first();
     // An unknown address costs the same hashing as a known one.
     const salt = account?.salt ?? crypto.getRandomValues(new Uint8Array(SALT_BYTES));
     const hash = await derive(password, salt, account?.iterations ?? this._iterations);
     if (account === undefined || !sameBytes(hash, account.hash)) {
-      await this._recordFailure(email);
       throw new AuthError('invalid-credential', 'The e-mail or the password is not correct');
     }
     await this._db.failures.delete(email);
@@ -230,11 +223,16 @@ export class LocalAuthService implements AuthService {
   async createUser(email: string, password: string): Promise<AuthUser> {
     await this._ready;
     const normalized = normalizeEmail(email);
-    if ([...password].length < MIN_PASSWORD_LENGTH) {
+    // Characters, as the registration form counts them.
+    const length = textLength(password);
+    if (length < MIN_PASSWORD_LENGTH) {
       throw new AuthError(
         'weak-password',
         `The password needs at least ${MIN_PASSWORD_LENGTH} characters`,
       );
+    }
+    if (length > textLimits.password) {
+      throw new AuthError('password-too-long', `At most ${textLimits.password} characters`);
     }
     const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
     const hash = await derive(password, salt, this._iterations);
