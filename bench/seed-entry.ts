@@ -1,4 +1,4 @@
-// The start-up benchmark's data: a busy workshop registered and filled through the app's own
+// The browser benchmarks' data: a busy workshop registered and filled through the app's own
 // local services, session and repository, in the origin of the built app. Only the bench build
 // holds this page.
 import { FirebaseServerApi } from '../src/data/server-api';
@@ -24,7 +24,18 @@ export interface SeedRequest {
   readonly orders: number;
   readonly customers: number;
   /** Every how many orders one stays open; the others are delivered and paid. */
-  readonly openEvery: number;
+  readonly openEvery?: number;
+  /** How many orders stay open, spread evenly over the others; takes the place of `openEvery`. */
+  readonly open?: number;
+}
+
+/** Whether the seeded order `i` stays open. */
+function staysOpen(request: SeedRequest, i: number): boolean {
+  if (request.open !== undefined) {
+    const share = request.open / request.orders;
+    return Math.floor((i + 1) * share) > Math.floor(i * share);
+  }
+  return i % (request.openEvery ?? 1) === 0;
 }
 
 export interface SeedReport {
@@ -132,7 +143,7 @@ async function seed(request: SeedRequest): Promise<SeedReport> {
       }),
     ];
     repository.setItems(id, items, []);
-    if (i % request.openEvery === 0) continue;
+    if (staysOpen(request, i)) continue;
     repository.addPayment(
       id,
       new Payment({ id: `${id}-p`, amount: 67500, method: PaymentMethod.cash }),

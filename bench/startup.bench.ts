@@ -1,21 +1,20 @@
 // Start-up of the production build in local mode on a slow phone (Chromium with its CPU slowed
 // four times): how soon the welcome screen and the shell of a workshop with 2,000 orders are
 // drawn, and how much compressed JavaScript arrives before that.
-import { spawnSync } from 'node:child_process';
-import { readFile, stat } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PHONE, launch, newAppContext } from '../e2e/browser';
-import type { SeedReport, SeedRequest } from './seed-entry';
+import {
+  CPU_SLOWDOWN,
+  buildForBench,
+  seedWorkshop,
+  serveForBench,
+  slowCpu,
+  type BenchServer,
+} from './browser-steps';
+import type { SeedRequest } from './seed-entry';
 import { median } from './stats';
 
-const APP_DIR = resolve('test-results/bench-app');
-const SEED_DIR = resolve('test-results/bench-seed');
-const CPU_SLOWDOWN = 4;
 const RUNS = 5;
 const SHELL_TARGET_MS = 2300;
 const WELCOME_JS_TARGET_KB = 350;
@@ -27,65 +26,6 @@ const SEED: SeedRequest = {
   customers: 400,
   openEvery: 7,
 };
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-};
-const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg']);
-
-/** Serves the app's build and the data page in one origin, gzipped like a web host does. */
-function serve(): Promise<Server> {
-  const gzipped = new Map<string, Buffer>();
-  const find = async (path: string): Promise<string | undefined> => {
-    for (const root of [APP_DIR, SEED_DIR]) {
-      const file = normalize(join(root, path));
-      if (!file.startsWith(root + sep)) continue;
-      const info = await stat(file).catch(() => undefined);
-      if (info?.isFile()) return file;
-    }
-    return undefined;
-  };
-  const handle = async (req: IncomingMessage, res: ServerResponse) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = await find(path === '/' ? '/index.html' : path);
-    if (!file) {
-      res.writeHead(404).end();
-      return;
-    }
-    const ext = extname(file);
-    let body: Buffer = await readFile(file);
-    const headers: Record<string, string> = {
-      'Content-Type': TYPES[ext] ?? 'application/octet-stream',
-      'Cache-Control': path.startsWith('/assets/')
-        ? 'public, max-age=31536000, immutable'
-        : 'no-cache',
-    };
-    if (COMPRESSED.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding']))) {
-      let packed = gzipped.get(file);
-      if (!packed) {
-        packed = gzipSync(body);
-        gzipped.set(file, packed);
-      }
-      body = packed;
-      headers['Content-Encoding'] = 'gzip';
-      headers.Vary = 'Accept-Encoding';
-    }
-    headers['Content-Length'] = String(body.length);
-    res.writeHead(200, headers).end(body);
-  };
-  const server = createServer((req, res) => {
-    handle(req, res).catch(() => res.writeHead(500).end());
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
-}
 
 /**
  * Notes, from the page's first script on, when the splash, the welcome screen and the shell are
@@ -128,8 +68,7 @@ async function open(
   network: { cold: boolean },
 ): Promise<Opening> {
   const page: Page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const cdp = await slowCpu(context, page);
   if (network.cold) {
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -166,33 +105,20 @@ async function open(
   return result;
 }
 
-let server: Server;
+let server: BenchServer | undefined;
 let baseUrl = '';
 let browser: Browser;
 
 beforeAll(async () => {
-  // The app exactly as `npm run build` makes it, and the data page, each in its own folder. Vite
-  // runs apart: under the test runner it would see NODE_ENV=test and bundle React's development
-  // build.
-  const env = { ...process.env, NODE_ENV: 'production' };
-  for (const args of [
-    ['--outDir', APP_DIR],
-    ['--mode', 'bench'],
-  ]) {
-    const r = spawnSync('npx', ['vite', 'build', '--emptyOutDir', '--logLevel', 'warn', ...args], {
-      env,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    if (r.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
-  }
-  server = await serve();
-  baseUrl = `http://127.0.0.1:${String((server.address() as AddressInfo).port)}/`;
+  buildForBench();
+  server = await serveForBench();
+  baseUrl = server.baseUrl;
   browser = await launch();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((done) => server?.close(done));
+  await server?.close();
 });
 
 it('opens the welcome screen and a workshop of 2,000 orders on a slowed phone', async () => {
@@ -210,11 +136,7 @@ it('opens the welcome screen and a workshop of 2,000 orders on a slowed phone', 
 
   // The owner of a busy workshop, registered and filled through the app's own code.
   const context = await newAppContext(browser, PHONE);
-  const seeding = await context.newPage();
-  await seeding.goto(`${baseUrl}bench/seed.html`);
-  await seeding.waitForFunction(() => typeof window.quelvoSeed === 'function');
-  const seeded: SeedReport = await seeding.evaluate((r) => window.quelvoSeed(r), SEED);
-  await seeding.close();
+  const seeded = await seedWorkshop(context, baseUrl, SEED);
   expect(seeded.orders).toBe(SEED.orders);
   await context.addInitScript(MARKERS);
 

@@ -8,6 +8,7 @@ import { PageScaffold } from './common/page-scaffold';
 import { ShellLayout, TAB_ICONS } from './layout';
 import { runNewOrderFlow } from './new-order-flow';
 import { orderDetailPage } from './order-detail/open-order-detail';
+import { OrdersScreen } from './orders/orders-screen';
 import type { TabLabel } from './shell-tabs';
 
 // Areas whose screens are still being built say so instead of showing a blank page.
@@ -25,7 +26,7 @@ function TabArea({ tab, onNewOrder }: { tab: TabLabel; onNewOrder: () => void })
     case 'Hoy':
       return <Coming tab={tab} />;
     case 'Órdenes':
-      return <Coming tab={tab} />;
+      return <OrdersScreen />;
     case 'Agenda':
       return <Coming tab={tab} />;
     case 'Inventario':
