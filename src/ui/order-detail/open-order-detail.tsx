@@ -1,14 +1,18 @@
 import type { ReactNode } from 'react';
 import type { ClosePage, Navigator } from '../frame/navigator';
+import { OrderHelpButton } from '../common/help-button';
 import { PageScaffold } from '../common/page-scaffold';
+import { TrackedPage } from '../common/tracked-page';
 import { OrderDetailView } from './order-detail-view';
 
 /** The order's page, as every screen that lists orders opens it. */
 export function orderDetailPage(orderId: string, close: ClosePage<unknown>): ReactNode {
   return (
-    <PageScaffold title="Orden" onBack={() => close()}>
-      <OrderDetailView orderId={orderId} />
-    </PageScaffold>
+    <TrackedPage name="Orden">
+      <PageScaffold title="Orden" onBack={() => close()} actions={<OrderHelpButton />}>
+        <OrderDetailView orderId={orderId} />
+      </PageScaffold>
+    </TrackedPage>
   );
 }
 

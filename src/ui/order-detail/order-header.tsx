@@ -1,0 +1,107 @@
+import { format } from 'date-fns';
+import { es } from 'date-fns/locale/es';
+import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
+import CommentOutlinedIcon from '@mui/icons-material/CommentOutlined';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import Typography from '@mui/material/Typography';
+import type { WorkOrder } from '../../models/work-order';
+import { formatPromisedDate } from '../../util/messages';
+import { phoneLabel } from '../../util/whatsapp';
+import { StatusChip } from '../common/status-chip';
+import type { OrderFlow } from './order-flow';
+import { pickPromisedDate } from './promised-date';
+
+const kmFormat = new Intl.NumberFormat('es-MX', { maximumFractionDigits: 0 });
+
+/** Plate, odometer and fuel joined by " · "; empty when the order has none of them. */
+export function detailsLine(order: WorkOrder): string {
+  const parts: string[] = [];
+  if (order.plate !== '') parts.push(`Placa ${order.plate}`);
+  if (order.km !== undefined) parts.push(`${kmFormat.format(order.km)} km`);
+  if (order.fuel !== undefined) parts.push(`Gasolina ${order.fuel.label}`);
+  return parts.join(' · ');
+}
+
+async function changePromisedDate(flow: OrderFlow, order: WorkOrder): Promise<void> {
+  const date = await pickPromisedDate(flow.dialogs, order.promisedAt);
+  if (!date || !flow.shown()) return;
+  flow.repository.updatePromisedAt(order.id, date);
+}
+
+/** Who and what: number and state, note, customer, motorcycle, reception and promised dates. */
+export function OrderHeader({ order, flow }: { order: WorkOrder; flow: OrderFlow }) {
+  const details = detailsLine(order);
+  return (
+    <Card variant="outlined">
+      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography variant="h5" component="h2" sx={{ flex: 1, fontWeight: 500 }}>
+            Orden {order.number}
+          </Typography>
+          <StatusChip status={order.status} />
+        </Box>
+        {order.statusNote !== '' && (
+          <Box
+            data-testid="status-note"
+            sx={{
+              display: 'flex',
+              gap: 1,
+              alignItems: 'flex-start',
+              bgcolor: '#FFF3E0',
+              color: '#5D4037',
+              borderRadius: 2,
+              p: 1.5,
+            }}
+          >
+            <CommentOutlinedIcon aria-hidden fontSize="small" sx={{ mt: 0.25 }} />
+            <Typography variant="body2" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+              {order.statusNote}
+            </Typography>
+          </Box>
+        )}
+        <Box>
+          <Typography variant="subtitle1" sx={{ fontWeight: 500 }}>
+            {order.customerName}
+          </Typography>
+          <Typography variant="body2" color="text.secondary">
+            {phoneLabel(order.customerPhone)}
+          </Typography>
+        </Box>
+        <Box>
+          <Typography variant="body1">{order.motorcycleLabel}</Typography>
+          {details !== '' && (
+            <Typography variant="body2" color="text.secondary">
+              {details}
+            </Typography>
+          )}
+        </Box>
+        <Typography variant="body2" color="text.secondary">
+          Recibida: {format(order.createdAt, "d 'de' MMMM, HH:mm", { locale: es })}
+        </Typography>
+        <ButtonBase
+          onClick={() => void changePromisedDate(flow, order)}
+          sx={{
+            justifyContent: 'flex-start',
+            gap: 1,
+            py: 1,
+            borderRadius: 1,
+            textAlign: 'left',
+            color: 'primary.main',
+          }}
+        >
+          <CalendarMonthOutlinedIcon aria-hidden fontSize="small" />
+          <Typography variant="body2" sx={{ flex: 1 }}>
+            {order.promisedAt
+              ? `Entrega estimada: ${formatPromisedDate(order.promisedAt)}`
+              : 'Agregar fecha estimada de entrega'}
+          </Typography>
+          <EditOutlinedIcon aria-hidden fontSize="small" />
+        </ButtonBase>
+      </CardContent>
+    </Card>
+  );
+}

@@ -1,0 +1,266 @@
+import AddIcon from '@mui/icons-material/Add';
+import BuildOutlinedIcon from '@mui/icons-material/BuildOutlined';
+import CloseIcon from '@mui/icons-material/Close';
+import PendingOutlinedIcon from '@mui/icons-material/PendingOutlined';
+import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
+import SavingsOutlinedIcon from '@mui/icons-material/SavingsOutlined';
+import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import Checkbox from '@mui/material/Checkbox';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { formatMoney, type Cents } from '../../models/money';
+import { InvoiceStatus, ItemKind, type OrderItem, type WorkOrder } from '../../models/work-order';
+import { TourAnchor } from '../guided-tour';
+import { SectionTitle } from '../common/section-title';
+import type { OrderFlow } from './order-flow';
+import { lineQuantity } from './line-rules';
+import {
+  addItem,
+  askForDeposit,
+  markInvoiced,
+  removeItem,
+  turnTaxOff,
+  turnTaxOn,
+} from './quote-flows';
+
+/** A line's second row: kind, quantity × price, "opcional", the parts' cost. */
+export function lineDetails(item: OrderItem): string {
+  const parts: string[] = [item.kind.label];
+  if (item.quantity !== 1) {
+    parts.push(`${lineQuantity(item.quantity)} × ${formatMoney(item.unitPrice)}`);
+  }
+  if (item.optional) parts.push('opcional');
+  if (item.kind === ItemKind.part && item.unitCost !== undefined) {
+    parts.push(`costo ${formatMoney(item.totalCost)}`);
+  }
+  return parts.join(' · ');
+}
+
+function LineRow({ item, onRemove }: { item: OrderItem; onRemove: () => void }) {
+  const Icon = item.kind === ItemKind.part ? SettingsOutlinedIcon : BuildOutlinedIcon;
+  return (
+    <ListItem
+      disableGutters
+      secondaryAction={
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          <Typography variant="body2" sx={{ fontWeight: 500 }}>
+            {formatMoney(item.total)}
+          </Typography>
+          <Tooltip title="Quitar">
+            <IconButton aria-label={`Quitar ${item.description}`} edge="end" onClick={onRemove}>
+              <CloseIcon fontSize="small" />
+            </IconButton>
+          </Tooltip>
+        </Box>
+      }
+      sx={{ pr: 14 }}
+    >
+      <ListItemIcon sx={{ minWidth: 40 }}>
+        <Icon aria-hidden />
+      </ListItemIcon>
+      <ListItemText
+        primary={item.description}
+        secondary={lineDetails(item)}
+        slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }}
+      />
+    </ListItem>
+  );
+}
+
+function AmountRow({
+  label,
+  amount,
+  large = false,
+  error = false,
+  text,
+}: {
+  label: string;
+  amount: Cents;
+  large?: boolean;
+  error?: boolean;
+  text?: string;
+}) {
+  return (
+    <Box
+      role="row"
+      sx={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        py: 0.25,
+        color: error ? 'error.main' : undefined,
+      }}
+    >
+      <Typography
+        role="rowheader"
+        variant={large ? 'subtitle1' : 'body2'}
+        sx={{ fontWeight: large ? 600 : 400 }}
+      >
+        {label}
+      </Typography>
+      <Typography
+        role="cell"
+        variant={large ? 'subtitle1' : 'body2'}
+        sx={{ fontWeight: large ? 600 : 400 }}
+      >
+        {text ?? formatMoney(amount)}
+      </Typography>
+    </Box>
+  );
+}
+
+function TaxToggle({ order, flow }: { order: WorkOrder; flow: OrderFlow }) {
+  const session = flow.session;
+  const rate = order.withTax ? order.taxRateBp : session.taxRateBp;
+  const issued = order.invoiceStatus === InvoiceStatus.issued;
+  const taxIdName = session.country.taxIdName;
+  const who = [
+    order.invoice.taxId !== '' ? `${taxIdName} ${order.invoice.taxId}` : '',
+    order.invoice.legalName,
+  ]
+    .filter((part) => part !== '')
+    .join(' · ');
+  return (
+    <Box sx={{ py: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
+        <Checkbox
+          checked={order.withTax}
+          disabled={issued}
+          onChange={(e) => {
+            if (e.target.checked) void turnTaxOn(flow, order);
+            else turnTaxOff(flow, order);
+          }}
+          slotProps={{ input: { 'aria-labelledby': 'tax-toggle-title' } }}
+          sx={{ ml: -1.5 }}
+        />
+        <Box sx={{ pt: 1.1 }}>
+          <Typography id="tax-toggle-title" variant="body1">
+            Con factura (+{session.taxLabelFor(rate)})
+          </Typography>
+          {order.withTax && !order.invoice.isEmpty && who !== '' && (
+            <Typography variant="body2" color="text.secondary">
+              {who}
+            </Typography>
+          )}
+        </Box>
+      </Box>
+      {order.withTax && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 0.5, minHeight: 40 }}>
+          {issued ? (
+            <>
+              <ReceiptLongOutlinedIcon aria-hidden fontSize="small" color="success" />
+              <Typography variant="body2">
+                Facturada{order.invoiceFolio !== '' ? ` · Folio ${order.invoiceFolio}` : ''}
+              </Typography>
+            </>
+          ) : (
+            <>
+              <PendingOutlinedIcon aria-hidden fontSize="small" color="warning" />
+              <Typography variant="body2" sx={{ flex: 1 }}>
+                Factura pendiente
+              </Typography>
+              <Button size="small" onClick={() => void markInvoiced(flow, order)}>
+                Marcar facturada
+              </Button>
+            </>
+          )}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function Breakdown({ order }: { order: WorkOrder }) {
+  return (
+    <Card variant="outlined" sx={{ mt: 2 }}>
+      <CardContent>
+        <Typography variant="subtitle2" component="h3" sx={{ mb: 1 }}>
+          Desglose (sin impuesto)
+        </Typography>
+        <Box role="table" aria-label="Desglose (sin impuesto)">
+          <AmountRow label="Mano de obra" amount={order.laborTotal} />
+          <AmountRow label="Refacciones" amount={order.partsTotal} />
+          {order.partsCost > 0 && (
+            <AmountRow
+              label="Costo de refacciones"
+              amount={order.partsCost}
+              text={`− ${formatMoney(order.partsCost)}`}
+            />
+          )}
+          <AmountRow label="Ganancia" amount={order.subtotal - order.partsCost} large />
+        </Box>
+        {order.hasPartsWithoutCost && (
+          <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+            Hay refacciones sin costo: agrégalo para ver la ganancia real.
+          </Typography>
+        )}
+      </CardContent>
+    </Card>
+  );
+}
+
+/** "Presupuesto": the lines, the tax choice, the totals, the deposit request and the breakdown. */
+export function QuoteSection({ order, flow }: { order: WorkOrder; flow: OrderFlow }) {
+  const session = flow.session;
+  return (
+    <Box>
+      <SectionTitle text="Presupuesto" />
+      {order.items.length > 0 && (
+        <List dense aria-label="Conceptos" disablePadding>
+          {order.items.map((item) => (
+            <LineRow key={item.id} item={item} onRemove={() => removeItem(flow, order, item)} />
+          ))}
+        </List>
+      )}
+      <TourAnchor anchor="agregarConcepto">
+        <Button startIcon={<AddIcon />} onClick={() => void addItem(flow, order)}>
+          Agregar concepto
+        </Button>
+      </TourAnchor>
+      <Divider sx={{ mt: 1 }} />
+      <TaxToggle order={order} flow={flow} />
+      <Box role="table" aria-label="Totales">
+        {order.withTax && (
+          <>
+            <AmountRow label="Subtotal" amount={order.subtotal} />
+            <AmountRow label={session.taxLabelFor(order.taxRateBp)} amount={order.tax} />
+          </>
+        )}
+        <AmountRow label="Total" amount={order.total} large />
+        {order.depositRequested > 0 && (
+          <AmountRow label="Anticipo solicitado" amount={order.depositRequested} />
+        )}
+        <AmountRow label="Pagado" amount={order.paid} />
+        {order.depositOpen > 0 && (
+          <AmountRow label="Anticipo pendiente" amount={order.depositOpen} error />
+        )}
+        <AmountRow label="Por pagar" amount={order.total - order.paid} large />
+      </Box>
+      {order.isOpen && (
+        <TourAnchor anchor="pedirAnticipo">
+          <Button
+            startIcon={<SavingsOutlinedIcon />}
+            onClick={() => void askForDeposit(flow, order)}
+            sx={{ mt: 1 }}
+          >
+            {order.depositRequested < 1 ? 'Pedir anticipo' : 'Cambiar anticipo'}
+          </Button>
+        </TourAnchor>
+      )}
+      {order.items.length > 0 && (
+        <TourAnchor anchor="desglose">
+          <Breakdown order={order} />
+        </TourAnchor>
+      )}
+    </Box>
+  );
+}
