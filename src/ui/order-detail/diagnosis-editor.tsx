@@ -23,7 +23,6 @@ export function DiagnosisEditor({
     <Box>
       <SectionTitle text="Diagnóstico" />
       <TextField
-        aria-label="Diagnóstico"
         placeholder="Qué encontraste y qué hay que hacer"
         fullWidth
         multiline
@@ -34,7 +33,7 @@ export function DiagnosisEditor({
           setText(e.target.value);
           setEdited(true);
         }}
-        slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+        slotProps={{ htmlInput: { 'aria-label': 'Diagnóstico', autoCapitalize: 'sentences' } }}
       />
       {edited && (
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 0.5 }}>

@@ -39,10 +39,16 @@ export function OrderHeader({ order, flow }: { order: WorkOrder; flow: OrderFlow
     <Card variant="outlined">
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography variant="h5" component="h2" sx={{ flex: 1, fontWeight: 500 }}>
+          <Typography
+            variant="h5"
+            component="h2"
+            sx={{ flex: 1, minWidth: 0, fontWeight: 500, fontSize: 22, whiteSpace: 'nowrap' }}
+          >
             Orden {order.number}
           </Typography>
-          <StatusChip status={order.status} />
+          <Box sx={{ flexShrink: 0 }}>
+            <StatusChip status={order.status} />
+          </Box>
         </Box>
         {order.statusNote !== '' && (
           <Box
