@@ -8,5 +8,7 @@ npm run -s typecheck
 npm run -s lint
 npm run -s format:check
 npx vitest run
+# Against the Firestore emulator where it is installed; otherwise one line says they were skipped.
+node scripts/test-cloud.mjs --if-installed
 npm run -s build
 npm run -s test:e2e

@@ -311,6 +311,8 @@ class FirestoreBatch implements WriteBatch {
 
 class FirestoreTransaction implements Transaction {
   readonly recorder: WriteRecorder;
+  /** Paths read as missing: the SDK calls updating one "invalid-argument", the contract "not-found". */
+  private readonly missing = new Set<string>();
 
   constructor(
     private readonly db: Firestore,
@@ -322,20 +324,28 @@ class FirestoreTransaction implements Transaction {
   async get(ref: DocumentReference): Promise<DocumentSnapshot> {
     checkRef(ref, 'get()');
     try {
-      return new FirestoreDocSnapshot(await this.tx.get(sdkDoc(this.db, ref.path)));
+      const snap = await this.tx.get(sdkDoc(this.db, ref.path));
+      if (snap.exists()) this.missing.delete(ref.path);
+      else this.missing.add(ref.path);
+      return new FirestoreDocSnapshot(snap);
     } catch (e) {
       throw fromSdkError(e);
     }
   }
   set(ref: DocumentReference, data: DocumentData, options?: SetOptions): Transaction {
+    this.missing.delete(ref.path);
     this.recorder.set(ref, data, options);
     return this;
   }
   update(ref: DocumentReference, data: DocumentData): Transaction {
+    if (this.missing.has(ref.path)) {
+      this.recorder.error ??= new StoreError('not-found', `No document to update: ${ref.path}`);
+    }
     this.recorder.update(ref, data);
     return this;
   }
   delete(ref: DocumentReference): Transaction {
+    this.missing.add(ref.path);
     this.recorder.delete(ref);
     return this;
   }

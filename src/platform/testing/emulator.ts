@@ -1,0 +1,108 @@
+// Test support for the checks that run against the Firestore and Auth emulators, which
+// scripts/test-cloud.mjs starts and names in the environment.
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectFirestoreEmulator, setLogLevel } from 'firebase/firestore';
+import type { TestOptions } from 'vitest';
+import {
+  DocumentReference,
+  type DocumentSnapshot,
+  type QuerySnapshot,
+  type QueryTarget,
+  type StoreError,
+  type Unsubscribe,
+} from '../store/contract';
+import { FirestoreStore, createFirestore } from '../store/firestore';
+
+export interface HostPort {
+  readonly host: string;
+  readonly port: number;
+}
+
+function hostPort(variable: string): HostPort {
+  const value = process.env[variable];
+  const match = /^([^:]+):(\d+)$/.exec(value ?? '');
+  if (!match) throw new Error(`${variable} is not set: run these tests with npm run test:cloud`);
+  return { host: match[1] as string, port: Number(match[2]) };
+}
+
+export const firestoreEmulator = (): HostPort => hostPort('FIRESTORE_EMULATOR_HOST');
+export const authEmulator = (): HostPort => hostPort('FIREBASE_AUTH_EMULATOR_HOST');
+
+/** A project of its own for each use, so tests never see each other's documents. */
+let projects = 0;
+export function freshProjectId(what: string): string {
+  return `demo-${what}-${process.pid}-${++projects}`.toLowerCase();
+}
+
+// The emulator now and then drops a listener with RESOURCE_EXHAUSTED, a fault of its own. Such a
+// test runs once more, and says so. A dropped listener shows up in a test only as a wait that
+// timed out, so `failOnDroppedListener` (an afterEach hook) names it for the retry to match.
+let droppedListener: string | null = null;
+
+export const retryWhenEmulatorDrops: TestOptions['retry'] = {
+  count: 1,
+  condition: /RESOURCE_EXHAUSTED|resource-exhausted/,
+};
+
+export function failOnDroppedListener(): void {
+  const dropped = droppedListener;
+  droppedListener = null;
+  if (dropped === null) return;
+  console.warn(`The emulator dropped a listener (RESOURCE_EXHAUSTED: ${dropped}); retrying once`);
+  throw new Error(`A listener was dropped by the emulator with RESOURCE_EXHAUSTED: ${dropped}`);
+}
+
+function watchErrors(onError?: (error: StoreError) => void) {
+  return (error: StoreError) => {
+    if (error.code === 'resource-exhausted') droppedListener = error.message;
+    onError?.(error);
+  };
+}
+
+/** The Firestore adapter whose live reads note a listener dropped by the emulator. */
+export class EmulatorStore extends FirestoreStore {
+  override onSnapshot(
+    ref: DocumentReference,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe;
+  override onSnapshot(
+    target: QueryTarget,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe;
+  override onSnapshot(
+    target: DocumentReference | QueryTarget,
+    onNext: ((snapshot: DocumentSnapshot) => void) | ((snapshot: QuerySnapshot) => void),
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe {
+    if (target instanceof DocumentReference) {
+      return super.onSnapshot(
+        target,
+        onNext as (s: DocumentSnapshot) => void,
+        watchErrors(onError),
+      );
+    }
+    return super.onSnapshot(target, onNext as (s: QuerySnapshot) => void, watchErrors(onError));
+  }
+}
+
+let apps = 0;
+
+export interface EmulatorStoreOptions {
+  readonly projectId: string;
+  /** Signed in as this uid in the rules; "owner" passes every rule, as the Admin SDK does. */
+  readonly uid: string;
+}
+
+/** A store on the emulator, online, its cache in memory; closing it deletes its app. */
+export function openEmulatorStore({ projectId, uid }: EmulatorStoreOptions): EmulatorStore {
+  setLogLevel('error');
+  const app: FirebaseApp = initializeApp({ projectId, apiKey: 'demo-key' }, `emulator-${++apps}`);
+  const firestore = createFirestore(app, 'memory');
+  const { host, port } = firestoreEmulator();
+  connectFirestoreEmulator(firestore, host, port, {
+    mockUserToken: uid === 'owner' ? 'owner' : { user_id: uid, sub: uid },
+  });
+  return new EmulatorStore(firestore, () => deleteApp(app));
+}
