@@ -140,3 +140,123 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByLabel('Contraseña', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
 }
+
+/** A file handed to the share sheet, as the page gave it. */
+export interface SharedFileRecord {
+  readonly name: string;
+  readonly type: string;
+  /** The file's bytes, base64. */
+  readonly base64: string;
+}
+
+export interface ShareRecord {
+  readonly text: string | undefined;
+  readonly title: string | undefined;
+  readonly files: readonly SharedFileRecord[];
+}
+
+/** What the app handed outside since the page was loaded. */
+export interface Outbox {
+  /** Addresses given to a new window or to a link click (chat, mail, store links). */
+  readonly links: readonly string[];
+  readonly shares: readonly ShareRecord[];
+}
+
+export interface OutboxBehaviour {
+  /** Whether the browser says it can share files (text is always shareable). */
+  readonly canShareFiles?: boolean;
+  /** What the user does with the share sheet. */
+  readonly share?: 'shared' | 'dismissed';
+}
+
+const OUTBOX_BEHAVIOUR_KEY = 'e2e-outbox-behaviour';
+
+/**
+ * Makes every page of `context` record the links it opens (without leaving the app) and the
+ * share-sheet calls with their files. Call before opening the page; read with `outbox`.
+ */
+export async function recordOutbox(
+  context: BrowserContext,
+  behaviour: OutboxBehaviour = {},
+): Promise<void> {
+  await context.addInitScript(
+    ({ key, initial }) => {
+      const links: string[] = [];
+      const shares: unknown[] = [];
+      const behaviourNow = (): { canShareFiles?: boolean; share?: string } => {
+        const stored = sessionStorage.getItem(key);
+        return stored === null ? initial : (JSON.parse(stored) as typeof initial);
+      };
+      const toBase64 = async (file: File): Promise<string> => {
+        const bytes = new Uint8Array(await file.arrayBuffer());
+        let binary = '';
+        for (const byte of bytes) binary += String.fromCharCode(byte);
+        return btoa(binary);
+      };
+      Object.defineProperty(window, '__outbox', { value: { links, shares } });
+      window.open = (url?: string | URL) => {
+        links.push(String(url));
+        return { closed: false, opener: null, close() {} } as unknown as Window;
+      };
+      const click = HTMLAnchorElement.prototype.click;
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        if (/^(https?|mailto|tel):/.test(this.href) && !this.download) {
+          links.push(this.href);
+          return;
+        }
+        click.call(this);
+      };
+      Object.defineProperty(navigator, 'canShare', {
+        configurable: true,
+        value: (data?: ShareData) =>
+          data?.files === undefined ||
+          data.files.length === 0 ||
+          behaviourNow().canShareFiles !== false,
+      });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: ShareData = {}) => {
+          const files = await Promise.all(
+            (data.files ?? []).map(async (file) => ({
+              name: file.name,
+              type: file.type,
+              base64: await toBase64(file),
+            })),
+          );
+          shares.push({ text: data.text, title: data.title, files });
+          if (behaviourNow().share === 'dismissed') {
+            throw new DOMException('Share canceled', 'AbortError');
+          }
+        },
+      });
+    },
+    { key: OUTBOX_BEHAVIOUR_KEY, initial: behaviour },
+  );
+}
+
+/** Changes what the share sheet does from now on, for this page. */
+export async function setOutboxBehaviour(page: Page, behaviour: OutboxBehaviour): Promise<void> {
+  await page.evaluate(({ key, value }) => sessionStorage.setItem(key, JSON.stringify(value)), {
+    key: OUTBOX_BEHAVIOUR_KEY,
+    value: behaviour,
+  });
+}
+
+export async function outbox(page: Page): Promise<Outbox> {
+  return page.evaluate(() => {
+    const recorded = (window as unknown as { __outbox: Outbox }).__outbox;
+    return JSON.parse(JSON.stringify(recorded)) as Outbox;
+  });
+}
+
+/** The text of a click-to-chat link ("https://wa.me/…?text=…"), decoded. */
+export function chatLinkText(link: string): string {
+  return new URL(link).searchParams.get('text') ?? '';
+}
+
+/** Width and height of a PNG file from its header. */
+export function pngSize(base64: string): { width: number; height: number } {
+  const bytes = Buffer.from(base64, 'base64');
+  if (bytes.toString('latin1', 1, 4) !== 'PNG') throw new Error('Not a PNG');
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}

@@ -11,8 +11,10 @@ import { buildTheme } from '../frame/theme';
 export interface DialogControls<T> {
   /** False once it is closing: pass it to the MUI dialog's `open`. */
   readonly open: boolean;
-  /** Closes with an answer; no answer (or a second close) means cancelled. */
+  /** Closes with an answer; no answer means cancelled. Later calls are ignored. */
   readonly close: (answer?: T) => void;
+  /** Call when the closing transition has ended, so the dialog leaves the page. */
+  readonly exited?: () => void;
 }
 
 /** Shows one dialog and answers what it closed with; undefined when cancelled. */
@@ -20,8 +22,8 @@ export type ShowDialog = <T>(
   render: (controls: DialogControls<T>) => ReactNode,
 ) => Promise<T | undefined>;
 
-// Long enough for MUI's closing transition.
-const UNMOUNT_AFTER_MS = 400;
+// Longer than MUI's closing transitions.
+const UNMOUNT_AFTER_MS = 1000;
 
 let theme: ReturnType<typeof buildTheme> | undefined;
 
@@ -29,10 +31,12 @@ function DialogLayer<T>({
   render,
   signal,
   onAnswer,
+  onExited,
 }: {
   render: (controls: DialogControls<T>) => ReactNode;
   signal: AbortSignal | undefined;
   onAnswer: (answer: T | undefined) => void;
+  onExited: () => void;
 }) {
   const [open, setOpen] = useState(true);
   const close = useCallback(
@@ -48,7 +52,7 @@ function DialogLayer<T>({
     signal.addEventListener('abort', onAbort);
     return () => signal.removeEventListener('abort', onAbort);
   }, [signal, close]);
-  return render({ open, close });
+  return render({ open, close, exited: onExited });
 }
 
 /**
@@ -70,19 +74,29 @@ export function showDialog<T>(
     theme ??= buildTheme();
     let answered = false;
     // Only the first close answers; a second (a click during the closing transition) is ignored.
+    let removed = false;
+    const remove = () => {
+      if (removed) return;
+      removed = true;
+      root.unmount();
+      host.remove();
+    };
     const onAnswer = (answer: T | undefined) => {
       if (answered) return;
       answered = true;
       resolve(answer);
-      setTimeout(() => {
-        root.unmount();
-        host.remove();
-      }, UNMOUNT_AFTER_MS);
+      // In case the dialog does not report the end of its transition.
+      setTimeout(remove, UNMOUNT_AFTER_MS);
     };
     root.render(
       <ThemeProvider theme={theme}>
         <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={es}>
-          <DialogLayer render={render} signal={signal} onAnswer={onAnswer} />
+          <DialogLayer
+            render={render}
+            signal={signal}
+            onAnswer={onAnswer}
+            onExited={() => setTimeout(remove, 0)}
+          />
         </LocalizationProvider>
       </ThemeProvider>,
     );

@@ -48,7 +48,13 @@ export function PhoneDialog({
     else controls.close(read.phone);
   };
   return (
-    <Dialog open={controls.open} onClose={() => controls.close()} fullWidth maxWidth="xs">
+    <Dialog
+      open={controls.open}
+      onClose={() => controls.close()}
+      slotProps={{ transition: { onExited: controls.exited } }}
+      fullWidth
+      maxWidth="xs"
+    >
       <form onSubmit={submit} noValidate>
         <DialogTitle>{`WhatsApp de ${firstName}`}</DialogTitle>
         <DialogContent>
@@ -99,7 +105,13 @@ export function ReviewDialog({
   const [text, setText] = useState(message);
   const trimmed = text.trim();
   return (
-    <Dialog open={controls.open} onClose={() => controls.close()} fullWidth maxWidth="sm">
+    <Dialog
+      open={controls.open}
+      onClose={() => controls.close()}
+      slotProps={{ transition: { onExited: controls.exited } }}
+      fullWidth
+      maxWidth="sm"
+    >
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Icon color="primary" />
         {title}

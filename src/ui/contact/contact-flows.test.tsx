@@ -113,12 +113,17 @@ function fixture(options: FixtureOptions = {}): Fixture {
         return options.savePhone?.() ?? Promise.resolve();
       },
       setReminderStatus: (id, status) => void f.statuses.push([id, status]),
+      createReminder: () => {
+        throw new Error('Not scheduled here');
+      },
     },
     notifier: {
       cancel: (reminder) => {
         f.cancelled.push(reminder.id);
         return Promise.resolve();
       },
+      schedule: () => Promise.reject(new Error('Not scheduled here')),
+      requestPermission: () => Promise.resolve(),
     },
     links: {
       open: (url) => {

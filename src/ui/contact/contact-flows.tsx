@@ -46,8 +46,13 @@ export interface ContactSettings {
 /** Everything a contact flow reaches, tied to the screen that started it. */
 export interface ContactContext {
   readonly settings: () => ContactSettings;
-  readonly repository: Pick<WorkshopRepository, 'setCustomerPhone' | 'setReminderStatus'>;
-  readonly notifier: Pick<ReminderNotifier, 'cancel'> | null | undefined;
+  readonly repository: Pick<
+    WorkshopRepository,
+    'setCustomerPhone' | 'setReminderStatus' | 'createReminder'
+  >;
+  /** The notifier of this phone; screens must cope with its absence. */
+  readonly notifier:
+    Pick<ReminderNotifier, 'cancel' | 'schedule' | 'requestPermission'> | null | undefined;
   readonly links: LinkOpener;
   readonly share: ShareService;
   readonly channels: NativeChannels;
