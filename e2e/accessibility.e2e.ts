@@ -12,13 +12,15 @@ const settled = (page: Page) =>
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
 
-/** The serious and critical findings of axe on the page as it is now, with where they are. */
+/** Every finding of axe on the page as it is now, whatever its impact, with where it is. */
 async function seriousViolations(page: Page) {
   await settled(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ rule: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+  return violations.map((v) => ({
+    rule: v.id,
+    impact: v.impact,
+    nodes: v.nodes.map((n) => n.target.join(' ')),
+  }));
 }
 
 describe('accessibility', () => {
@@ -27,7 +29,7 @@ describe('accessibility', () => {
   it.each([
     ['phone', PHONE],
     ['tablet', TABLET],
-  ])('finds nothing serious on the welcome, login and wizard screens (%s)', async (_n, vp) => {
+  ])('finds nothing on the welcome, login and wizard screens (%s)', async (_n, vp) => {
     const { context, page } = await startApp(browser(), vp);
     await welcomeStart(page).waitFor();
     const found: Record<string, unknown> = { welcome: await seriousViolations(page) };
@@ -73,7 +75,7 @@ describe('accessibility', () => {
   it.each([
     ['phone', PHONE],
     ['tablet', TABLET],
-  ])('finds nothing serious in the shell, on its tabs and in a tour step (%s)', async (_n, vp) => {
+  ])('finds nothing in the shell, on its tabs and in a tour step (%s)', async (_n, vp) => {
     const { context, page } = await startApp(browser(), vp);
     await registerWorkshop(page);
     const found: Record<string, unknown> = { today: await seriousViolations(page) };

@@ -4,7 +4,7 @@ import { PHONE, TABLET, useBrowser } from './browser';
 import { menu, messageBar, openShell } from './flows';
 
 const help = (page: Page) => page.getByRole('button', { name: 'Ayuda: ¿qué hago aquí?' });
-const card = (page: Page) => page.getByRole('dialog');
+const card = (page: Page) => page.getByRole('dialog').getByTestId('tour-card');
 
 async function rect(locator: Locator) {
   const b = await locator.boundingBox();

@@ -60,7 +60,7 @@ async function errorScreen(page: Page) {
   await page.getByRole('button', { name: 'Intentar de nuevo' }).waitFor();
   const main = page.getByRole('main');
   return {
-    text: (await main.locator('p').allTextContents()).join(''),
+    text: (await main.getByRole('heading').allTextContents()).join(''),
     buttons: await main.getByRole('button').allTextContents(),
     icon: await main
       .locator('svg')
@@ -142,10 +142,13 @@ describe('session error screen', () => {
     await page.getByRole('button', { name: 'Intentar de nuevo' }).click();
     await page.getByRole('heading', { name: '¿Cómo se llama tu taller?' }).waitFor();
     expect(await page.getByRole('img', { name: 'Paso 1 de 3' }).count()).toBe(1);
-    expect(await wizardField(page, '¿Cómo se llama tu taller?').inputValue()).toBe('');
+    // Nothing typed before is asked again.
+    expect(await wizardField(page, '¿Cómo se llama tu taller?').inputValue()).toBe(
+      'Taller Perdido',
+    );
     await wizardField(page, '¿Cómo se llama tu taller?').fill('Taller Encontrado');
     await page.getByRole('button', { name: 'Siguiente' }).click();
-    await wizardField(page, '¿Cómo te llamas?').fill('Juan');
+    expect(await wizardField(page, '¿Cómo te llamas?').inputValue()).toBe(OWNER.ownerName);
     await page.getByRole('button', { name: 'Siguiente' }).click();
     await page.getByRole('heading', { name: '¿Cuál es tu WhatsApp? (opcional)' }).waitFor();
     await page.getByRole('button', { name: 'Listo' }).click();
@@ -153,6 +156,32 @@ describe('session error screen', () => {
     // Only the workshop was asked for: the same account opens it after a reload.
     await reloadApp(page);
     await expectTitle(page, 'Taller Encontrado');
+    await context.close();
+  });
+  it.each([
+    [
+      'its "Cerrar sesión"',
+      (page: Page) => page.getByRole('button', { name: 'Cerrar sesión' }).click(),
+    ],
+    ['the back arrow', (page: Page) => page.getByRole('button', { name: 'Atrás' }).click()],
+    ['the back button', (page: Page) => page.goBack()],
+  ])('leaves for the welcome screen by %s', async (way, leave) => {
+    const { context, page } = await refusingApp(PHONE);
+    await refuse(page, 'write');
+    await fillRegistration(page, withoutPhone('Taller Perdido'));
+    await errorScreen(page);
+    await refuse(page, null);
+    await page.getByRole('button', { name: 'Intentar de nuevo' }).click();
+    await page.getByRole('heading', { name: '¿Cómo se llama tu taller?' }).waitFor();
+    // A step back first: the arrow and the back button go one step back before they leave.
+    await page.getByRole('button', { name: 'Siguiente' }).click();
+    await page.getByRole('heading', { name: '¿Cómo te llamas?' }).waitFor();
+    await (way === 'the back button'
+      ? page.goBack()
+      : page.getByRole('button', { name: 'Atrás' }).click());
+    await page.getByRole('heading', { name: '¿Cómo se llama tu taller?' }).waitFor();
+    await leave(page);
+    await welcomeStart(page).waitFor();
     await context.close();
   });
 });

@@ -59,13 +59,12 @@ describe('signing in and out', () => {
     await page.getByRole('textbox', { name: 'Correo' }).fill('   ');
     await forgot.click();
     await seeMessage(page, 'Escribe primero tu correo.');
-    // A device without the cloud cannot mail the reset link, and says so.
+    // A device without the cloud cannot mail the reset link, and says why and what is left.
     await page.getByRole('textbox', { name: 'Correo' }).fill(OWNER.email);
     await forgot.click();
-    await seeMessage(
-      page,
-      'En este teléfono no se puede enviar el correo para cambiar la contraseña.',
-    );
+    const dialog = page.getByRole('dialog', { name: 'Tu cuenta está en este teléfono' });
+    await dialog.getByRole('button', { name: 'Entendido' }).click();
+    await dialog.waitFor({ state: 'detached' });
 
     // The done key of the password field signs in.
     await page.getByLabel('Contraseña', { exact: true }).fill(OWNER.password);

@@ -28,7 +28,7 @@ export function SessionErrorScreen({ errorText, onRetry, onSignOut }: SessionErr
       }}
     >
       <WifiOffIcon sx={{ fontSize: 56, color: 'text.secondary' }} aria-hidden />
-      <Typography variant="body1" sx={{ maxWidth: 480 }}>
+      <Typography variant="body1" component="h1" sx={{ maxWidth: 480 }}>
         {text}
       </Typography>
       <Button variant="contained" onClick={onRetry}>

@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import Modal from '@mui/material/Modal';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
+import { useBackPress } from './frame/back-press';
 import { BRAND_ORANGE } from './frame/theme';
 import { HOLE_RADIUS, hasArea, stepLayout, stepPosition, type SafeInsets } from './tour-geometry';
 import {
@@ -90,6 +91,10 @@ function StepView({ shown: current }: { shown: ShownTourStep }) {
       hideBackdrop
       disableScrollLock
       onClose={() => end('close')}
+      // The whole layer is the dialog, dim part and focus guards included, so nothing of it
+      // stands outside a landmark.
+      role="dialog"
+      aria-modal
       aria-labelledby={titleId}
       sx={{ zIndex: (theme) => theme.zIndex.tooltip + 1 }}
     >
@@ -106,8 +111,7 @@ function StepView({ shown: current }: { shown: ShownTourStep }) {
         </Box>
         <Paper
           elevation={8}
-          role="dialog"
-          aria-labelledby={titleId}
+          data-testid="tour-card"
           sx={{
             position: 'absolute',
             left: card.left,
@@ -160,6 +164,8 @@ function StepView({ shown: current }: { shown: ShownTourStep }) {
 export function TourOverlayHost() {
   useEffect(() => attachTourOverlay(), []);
   const current = useSyncExternalStore(subscribeTourSteps, currentTourStep);
+  // The back press during a tour ends the tour, not the page (or the app) below it.
+  useBackPress(() => currentTourStep()?.end('close'), current !== undefined);
   return current ? (
     <StepView key={`${current.index}:${current.step.anchor}`} shown={current} />
   ) : null;

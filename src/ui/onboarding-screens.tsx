@@ -25,19 +25,28 @@ import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { countryProfiles } from '../models/country';
 import type { PendingRegistration, SessionController } from '../data/session';
 import { isAuthError } from '../platform/auth/contract';
-import { appMessenger } from './frame/app-messenger';
+import { useBackPress } from './frame/back-press';
 import { useNavigator } from './frame/navigator';
+import { useScreenMessages } from './frame/screen-messages';
 import { brandingUrls } from './frame/branding';
 import { useServices } from './frame/services';
 import { BRAND_ORANGE, SPLASH_BACKGROUND } from './frame/theme';
 import { authErrorMessage } from './auth-error-message';
 import { READABLE_SIGN_IN } from './common/readable-width';
 import {
+  forgetRegistrationDraft,
+  initialAnswers,
   registrationPhone,
   registrationSteps,
+  rememberRegistrationDraft,
   stepCount,
   type RegistrationAnswers,
 } from './registration-steps';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
 
 const { emblem, wordmark } = brandingUrls;
 
@@ -192,8 +201,9 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const [shown, setShown] = useState(false);
   const alive = useAlive();
+  const [noResetHere, setNoResetHere] = useState(false);
 
-  const show = (text: string) => appMessenger.show({ text });
+  const show = useScreenMessages();
 
   async function signIn() {
     setBusy(true);
@@ -219,66 +229,108 @@ export function LoginScreen() {
       if (alive.current) show('Te enviamos un correo para cambiar tu contraseña.');
     } catch (error) {
       if (!isAuthError(error)) throw error;
-      if (alive.current) show(authErrorMessage(error.code));
+      if (!alive.current) return;
+      // An account kept on this phone has no mail to send: say what can be done here instead.
+      if (error.code === 'reset-unavailable-offline') setNoResetHere(true);
+      else show(authErrorMessage(error.code));
     }
   }
 
   return (
     <Box sx={{ minHeight: '100%' }}>
       <PageBar title="Entrar" onBack={() => navigator.popToFirst()} />
-      <Box
-        component="form"
-        autoComplete="on"
-        onSubmit={(e) => {
-          e.preventDefault();
-          if (!busy) void signIn();
+      <LocalResetDialog
+        open={noResetHere}
+        onClose={() => setNoResetHere(false)}
+        onNewAccount={() => {
+          setNoResetHere(false);
+          // Over the login: the wizard's back arrow closes both, back to the welcome screen.
+          void navigator.push(() => <RegisterWizard newAccount />);
         }}
-        sx={formColumn}
-      >
-        <LoginIcon sx={{ fontSize: 64, color: BRAND_ORANGE, justifySelf: 'center' }} />
-        <TextField
-          label="Correo"
-          type="email"
-          value={email}
-          onChange={(e) => setEmail(e.target.value)}
-          autoComplete="email"
-          slotProps={{
-            htmlInput: {
-              autoCapitalize: 'none',
-              autoCorrect: 'off',
-              spellCheck: false,
-              inputMode: 'email',
-            },
+      />
+      <Box component="main" sx={{ display: 'contents' }}>
+        <Box
+          component="form"
+          autoComplete="on"
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (!busy) void signIn();
           }}
-          sx={bigText}
-        />
-        <TextField
-          label="Contraseña"
-          type={shown ? 'text' : 'password'}
-          value={password}
-          onChange={(e) => setPassword(e.target.value)}
-          autoComplete="current-password"
-          slotProps={{
-            htmlInput: { enterKeyHint: 'done' },
-            input: {
-              endAdornment: <PasswordToggle shown={shown} onToggle={() => setShown(!shown)} />,
-            },
-          }}
-          sx={bigText}
-        />
-        <BigButton label="Entrar" icon={<LoginIcon />} busy={busy} onClick={() => void signIn()} />
-        <Button
-          variant="text"
-          disabled={busy}
-          onClick={() => void resetPassword()}
-          sx={{ fontSize: 18, textTransform: 'none' }}
+          sx={formColumn}
         >
-          Olvidé mi contraseña
-        </Button>
-        {/* Lets the keyboard's done key submit the form. */}
-        <button type="submit" hidden aria-hidden tabIndex={-1} />
+          <LoginIcon sx={{ fontSize: 64, color: BRAND_ORANGE, justifySelf: 'center' }} />
+          <TextField
+            label="Correo"
+            type="email"
+            value={email}
+            onChange={(e) => setEmail(e.target.value)}
+            autoComplete="email"
+            slotProps={{
+              htmlInput: {
+                autoCapitalize: 'none',
+                autoCorrect: 'off',
+                spellCheck: false,
+                inputMode: 'email',
+              },
+            }}
+            sx={bigText}
+          />
+          <TextField
+            label="Contraseña"
+            type={shown ? 'text' : 'password'}
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+            autoComplete="current-password"
+            slotProps={{
+              htmlInput: { enterKeyHint: 'done' },
+              input: {
+                endAdornment: <PasswordToggle shown={shown} onToggle={() => setShown(!shown)} />,
+              },
+            }}
+            sx={bigText}
+          />
+          <BigButton
+            label="Entrar"
+            icon={<LoginIcon />}
+            busy={busy}
+            onClick={() => void signIn()}
+          />
+          <Button
+            variant="text"
+            disabled={busy}
+            onClick={() => void resetPassword()}
+            sx={{ fontSize: 18, textTransform: 'none' }}
+          >
+            Olvidé mi contraseña
+          </Button>
+          {/* Lets the keyboard's done key submit the form. */}
+          <button type="submit" hidden aria-hidden tabIndex={-1} />
+        </Box>
       </Box>
     </Box>
+  );
+}
+
+/** Local mode: the account lives on this phone, so no mail can change its password. */
+function LocalResetDialog(props: { open: boolean; onClose: () => void; onNewAccount: () => void }) {
+  return (
+    <Dialog open={props.open} onClose={props.onClose} aria-labelledby="local-reset-title">
+      <DialogTitle id="local-reset-title">Tu cuenta está en este teléfono</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          Tu cuenta y los datos de tu taller se guardan solo en este teléfono, así que no hay un
+          correo para cambiar la contraseña. Revisa que el correo esté bien escrito y prueba la
+          contraseña otra vez. Si no la recuerdas, puedes crear una cuenta nueva con otro correo; la
+          cuenta anterior sigue guardada aquí.
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={props.onNewAccount}>Crear otra cuenta</Button>
+        <Button variant="contained" onClick={props.onClose}>
+          Entendido
+        </Button>
+      </DialogActions>
+    </Dialog>
   );
 }
 
@@ -320,14 +372,7 @@ export function RegisterWizard({ newAccount }: { newAccount: boolean }) {
   const { auth } = session;
   const navigator = useNavigator();
   const alive = useAlive();
-  const [answers, setAnswers] = useState<RegistrationAnswers>({
-    workshopName: '',
-    ownerName: '',
-    phone: '',
-    email: '',
-    password: '',
-    countryCode: 'MX',
-  });
+  const [answers, setAnswers] = useState<RegistrationAnswers>(() => initialAnswers(newAccount));
   const [step, setStep] = useState(0);
   const [busy, setBusy] = useState(false);
   const [shown, setShown] = useState(false);
@@ -346,6 +391,8 @@ export function RegisterWizard({ newAccount }: { newAccount: boolean }) {
   async function finish() {
     const phone = registrationPhone(answers);
     setBusy(true);
+    // Kept in memory, so that the short form asks no question twice after a failed creation.
+    rememberRegistrationDraft(answers);
     if (!newAccount) {
       // The gate replaces this screen when the session moves on; busy stays set.
       void session.createWorkshop(
@@ -384,14 +431,26 @@ export function RegisterWizard({ newAccount }: { newAccount: boolean }) {
     else void finish();
   }
 
+  function leave() {
+    // The short form stands at the bottom of the stack: its way out is signing out.
+    forgetRegistrationDraft();
+    void session.signOut();
+  }
+
   function back() {
+    if (busy) return;
     if (step > 0) {
       setStep(step - 1);
       setError(undefined);
     } else if (navigator.depth > 0) {
       navigator.popToFirst();
+    } else if (!newAccount) {
+      leave();
     }
   }
+
+  // The short form has no page of its own to close: the back press does what the arrow does.
+  useBackPress(back, !newAccount);
 
   const Icon = stepIcons[step] ?? StorefrontOutlinedIcon;
   const field = current.field;
@@ -404,84 +463,113 @@ export function RegisterWizard({ newAccount }: { newAccount: boolean }) {
       <PageBar onBack={back} disabled={busy}>
         <StepDots count={count} current={step} />
       </PageBar>
-      <Box
-        component="form"
-        onSubmit={(e) => {
-          e.preventDefault();
-          next();
-        }}
-        sx={{ ...formColumn, textAlign: 'center' }}
-      >
-        <Icon sx={{ fontSize: 64, color: BRAND_ORANGE, justifySelf: 'center' }} />
-        <Typography component="h1" sx={{ fontSize: 30, fontWeight: 700 }}>
-          {current.title}
-        </Typography>
-        <TextField
-          key={field}
-          inputRef={inputRef}
-          value={value}
-          onChange={(e) => set(e.target.value)}
-          placeholder={current.hint}
-          type={
-            isPassword && !shown
-              ? 'password'
-              : field === 'email'
-                ? 'email'
-                : field === 'phone'
-                  ? 'tel'
-                  : 'text'
-          }
-          autoComplete={field === 'email' ? 'email' : isPassword ? 'new-password' : 'off'}
-          slotProps={{
-            htmlInput: {
-              'aria-label': current.title,
-              autoCorrect: 'off',
-              spellCheck: false,
-              enterKeyHint: step === last ? 'done' : 'next',
-              autoCapitalize: field === 'workshopName' || field === 'ownerName' ? 'words' : 'none',
-              inputMode: field === 'phone' ? 'tel' : field === 'email' ? 'email' : 'text',
-              style: { textAlign: 'center', fontSize: 26 },
-            },
-            input: isPassword
-              ? {
-                  endAdornment: (
-                    <PasswordToggle shown={shown} onToggle={() => setShown(!shown)} size={30} />
-                  ),
-                }
-              : {},
+      <Box component="main" sx={{ display: 'contents' }}>
+        <Box
+          component="form"
+          onSubmit={(e) => {
+            e.preventDefault();
+            next();
           }}
-        />
-        {field === 'workshopName' && (
+          sx={{ ...formColumn, textAlign: 'center' }}
+        >
+          <Icon sx={{ fontSize: 64, color: BRAND_ORANGE, justifySelf: 'center' }} />
+          <Typography component="h1" sx={{ fontSize: 30, fontWeight: 700 }}>
+            {current.title}
+          </Typography>
           <TextField
-            select
-            label="País"
-            value={answers.countryCode}
-            onChange={(e) => setAnswers({ ...answers, countryCode: e.target.value || 'MX' })}
-          >
-            {countryProfiles.map((country) => (
-              <MenuItem key={country.code} value={country.code}>
-                {country.name}
-              </MenuItem>
-            ))}
-          </TextField>
-        )}
-        {field === 'phone' && (
-          <Typography color="text.secondary">
-            Sale en los recibos para que tus clientes te contacten. Puedes dejarlo vacío.
-          </Typography>
-        )}
-        {error && (
-          <Typography role="alert" color="error" sx={{ fontSize: 18 }}>
-            {error}
-          </Typography>
-        )}
-        <BigButton
-          label={step === last ? 'Listo' : 'Siguiente'}
-          icon={step === last ? <CheckIcon /> : <ArrowForwardIcon />}
-          busy={busy}
-          onClick={next}
-        />
-        <button type="submit" hidden aria-hidden tabIndex={-1} />
+            key={field}
+            inputRef={inputRef}
+            value={value}
+            // A long address wraps instead of scrolling out of sight, so a typo shows.
+            multiline={field === 'email'}
+            maxRows={3}
+            onKeyDown={(e) => {
+              if (field === 'email' && e.key === 'Enter') {
+                e.preventDefault();
+                next();
+              }
+            }}
+            onChange={(e) =>
+              set(field === 'email' ? e.target.value.replace(/[\r\n]/g, '') : e.target.value)
+            }
+            placeholder={current.hint}
+            type={
+              isPassword && !shown
+                ? 'password'
+                : field === 'email'
+                  ? 'email'
+                  : field === 'phone'
+                    ? 'tel'
+                    : 'text'
+            }
+            autoComplete={field === 'email' ? 'email' : isPassword ? 'new-password' : 'off'}
+            slotProps={{
+              htmlInput: {
+                'aria-label': current.title,
+                autoCorrect: 'off',
+                spellCheck: false,
+                enterKeyHint: step === last ? 'done' : 'next',
+                autoCapitalize:
+                  field === 'workshopName' || field === 'ownerName' ? 'words' : 'none',
+                inputMode: field === 'phone' ? 'tel' : field === 'email' ? 'email' : 'text',
+                style: {
+                  textAlign: 'center',
+                  fontSize: field === 'email' ? 22 : 26,
+                  wordBreak: field === 'email' ? 'break-all' : undefined,
+                },
+              },
+              input: isPassword
+                ? {
+                    endAdornment: (
+                      <PasswordToggle shown={shown} onToggle={() => setShown(!shown)} size={30} />
+                    ),
+                  }
+                : {},
+            }}
+          />
+          {field === 'workshopName' && (
+            <TextField
+              select
+              label="País"
+              size="medium"
+              // Inside the page's landmark, so a reader meets the list where the field is.
+              slotProps={{ select: { MenuProps: { disablePortal: true } } }}
+              value={answers.countryCode}
+              onChange={(e) => setAnswers({ ...answers, countryCode: e.target.value || 'MX' })}
+            >
+              {countryProfiles.map((country) => (
+                <MenuItem key={country.code} value={country.code}>
+                  {country.name}
+                </MenuItem>
+              ))}
+            </TextField>
+          )}
+          {field === 'phone' && (
+            <Typography color="text.secondary">
+              Sale en los recibos para que tus clientes te contacten. Puedes dejarlo vacío.
+            </Typography>
+          )}
+          {error && (
+            <Typography role="alert" color="error" sx={{ fontSize: 18 }}>
+              {error}
+            </Typography>
+          )}
+          {/* Stays above the keyboard, which shrinks the layout to the visible part. */}
+          <Box sx={{ position: 'sticky', bottom: 0, py: 1, bgcolor: 'background.default' }}>
+            <BigButton
+              label={step === last ? 'Listo' : 'Siguiente'}
+              icon={step === last ? <CheckIcon /> : <ArrowForwardIcon />}
+              busy={busy}
+              onClick={next}
+            />
+          </Box>
+          {!newAccount && (
+            <Button variant="text" disabled={busy} onClick={leave} sx={{ fontSize: 18 }}>
+              Cerrar sesión
+            </Button>
+          )}
+          <button type="submit" hidden aria-hidden tabIndex={-1} />
+        </Box>
       </Box>
     </Box>
   );

@@ -35,13 +35,13 @@ export const registrationSteps: readonly RegistrationStep[] = [
   {
     field: 'workshopName',
     title: '¿Cómo se llama tu taller?',
-    hint: 'Taller Moto Veloz',
+    hint: 'Ej.: Taller Moto Veloz',
     check: (a) => nameMessage(a.workshopName, 'Escribe el nombre de tu taller'),
   },
   {
     field: 'ownerName',
     title: '¿Cómo te llamas?',
-    hint: 'Juan',
+    hint: 'Ej.: Juan',
     check: (a) => nameMessage(a.ownerName, 'Escribe tu nombre'),
   },
   {
@@ -57,7 +57,7 @@ export const registrationSteps: readonly RegistrationStep[] = [
   {
     field: 'email',
     title: '¿Cuál es tu correo?',
-    hint: 'taller@ejemplo.com',
+    hint: 'Ej.: taller@ejemplo.com',
     check: (a) => {
       if (textLength(a.email.trim()) > textLimits.email) return 'El correo es demasiado largo';
       return a.email.includes('@') ? undefined : 'Escribe tu correo';
@@ -86,4 +86,26 @@ export function stepCount(newAccount: boolean): number {
 /** The canonical phone for the chosen country, or the empty text. */
 export function registrationPhone(answers: RegistrationAnswers): string {
   return normalizePhone(answers.phone, countryByCode(answers.countryCode)) ?? '';
+}
+
+/** The workshop answers of the last registration sent, for the short form after a failure. */
+let draft: Pick<
+  RegistrationAnswers,
+  'workshopName' | 'ownerName' | 'phone' | 'countryCode'
+> | null = null;
+
+export function rememberRegistrationDraft(answers: RegistrationAnswers): void {
+  const { workshopName, ownerName, phone, countryCode } = answers;
+  draft = { workshopName, ownerName, phone, countryCode };
+}
+
+/** The answers the wizard starts from: the kept workshop answers in the short form, or none. */
+export function initialAnswers(newAccount: boolean): RegistrationAnswers {
+  const empty = { workshopName: '', ownerName: '', phone: '', countryCode: 'MX' };
+  return { ...(newAccount ? empty : (draft ?? empty)), email: '', password: '' };
+}
+
+/** A workshop opened, or the user left: nothing is kept. */
+export function forgetRegistrationDraft(): void {
+  draft = null;
 }

@@ -1,12 +1,13 @@
 import BuildOutlinedIcon from '@mui/icons-material/BuildOutlined';
 import Button from '@mui/material/Button';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useNavigator } from './frame/navigator';
 import { useSession } from './frame/services';
 import { EmptyState } from './common/empty-state';
 import { PageScaffold } from './common/page-scaffold';
 import { ShellLayout, TAB_ICONS } from './layout';
 import { runNewOrderFlow } from './new-order-flow';
+import { forgetRegistrationDraft } from './registration-steps';
 import { orderDetailPage } from './order-detail/open-order-detail';
 import { OrdersScreen } from './orders/orders-screen';
 import type { TabLabel } from './shell-tabs';
@@ -51,6 +52,8 @@ function TabArea({ tab, onNewOrder }: { tab: TabLabel; onNewOrder: () => void })
 export function AppShell() {
   const session = useSession();
   const navigator = useNavigator();
+  // The workshop is open: the answers kept for a failed creation are no longer needed.
+  useEffect(() => forgetRegistrationDraft(), []);
 
   const newOrder = () =>
     void runNewOrderFlow(navigator, {

@@ -11,6 +11,24 @@ import { WRITE_ERROR_MS, showWriteErrors } from './write-errors';
 const texts = (queue: MessageBarQueue) => queue.bars.map((bar) => bar.text);
 
 describe('message bar queue', () => {
+  it("keeps a screen's bars to that screen", () => {
+    const queue = new MessageBarQueue();
+    const login = {};
+    const wizard = {};
+    queue.show({ text: 'No se pudo guardar' });
+    queue.showFor(login, { text: 'Correo o contraseña incorrectos.' });
+    queue.showFor(login, { text: 'Escribe primero tu correo.' });
+    // A screen's newer bar takes the place of its older one; the app's own bar stays first.
+    expect(texts(queue)).toEqual(['No se pudo guardar', 'Escribe primero tu correo.']);
+    queue.hideCurrent();
+    queue.showFor(wizard, { text: 'Listo' });
+    // Another screen's bar on screen gives way.
+    expect(texts(queue)).toEqual(['Listo']);
+    queue.showFor(login, { text: 'Otra' });
+    queue.dropOwner(login);
+    expect(texts(queue)).toEqual([]);
+  });
+
   it('shows bars one at a time in the order they were asked for', () => {
     const queue = new MessageBarQueue();
     const a = queue.show({ text: 'uno' });

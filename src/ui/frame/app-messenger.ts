@@ -15,12 +15,17 @@ export interface MessageBarRequest {
   persist?: boolean;
 }
 
+/** The screen a bar belongs to: any object, compared by identity. */
+export type BarOwner = object;
+
 export interface MessageBar {
   readonly id: number;
   readonly text: string;
   readonly durationMs: number;
   readonly action: MessageBarAction | undefined;
   readonly persist: boolean;
+  /** The screen that raised it; bars of the app itself (write errors, updates) have none. */
+  readonly owner: BarOwner | undefined;
 }
 
 /** First in, first shown: the head of the queue is the bar on screen. */
@@ -29,13 +34,14 @@ export class MessageBarQueue {
   private _nextId = 1;
   private readonly _listeners = new Set<() => void>();
 
-  show(request: MessageBarRequest): MessageBar {
+  show(request: MessageBarRequest, owner?: BarOwner): MessageBar {
     const bar: MessageBar = {
       id: this._nextId++,
       text: request.text,
       durationMs: request.durationMs ?? DEFAULT_MESSAGE_MS,
       action: request.action,
       persist: request.persist ?? false,
+      owner,
     };
     this._bars = [...this._bars, bar];
     this._notify();
@@ -63,6 +69,26 @@ export class MessageBarQueue {
   hideCurrent(): void {
     const current = this.current;
     if (current) this.dismiss(current.id);
+  }
+
+  /** Removes every bar of one screen, shown or waiting. */
+  dropOwner(owner: BarOwner): void {
+    const rest = this._bars.filter((bar) => bar.owner !== owner);
+    if (rest.length === this._bars.length) return;
+    this._bars = rest;
+    this._notify();
+  }
+
+  /**
+   * Shows a screen's bar now: its own older bars go, and so does another screen's bar on screen.
+   * The app's own bars (a failed write) are never pushed aside.
+   */
+  showFor(owner: BarOwner, request: MessageBarRequest): MessageBar {
+    const current = this.current;
+    this._bars = this._bars.filter(
+      (bar) => bar.owner !== owner && (bar !== current || bar.owner === undefined),
+    );
+    return this.show(request, owner);
   }
 
   clear(): void {
@@ -109,6 +135,16 @@ export class AppMessenger {
 
   hideCurrent(): void {
     this._host?.hideCurrent();
+  }
+
+  /** A screen's bar; see `MessageBarQueue.showFor`. */
+  showFor(owner: BarOwner, request: MessageBarRequest): MessageBar | undefined {
+    return this._host?.showFor(owner, request);
+  }
+
+  /** The screen is gone: its bars go with it. */
+  dropOwner(owner: BarOwner): void {
+    this._host?.dropOwner(owner);
   }
 
   clear(): void {

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { takeBackPress } from './back-press';
 
 /** Closes the page on top, answering its result to whoever pushed it. */
 export type ClosePage<T> = (result?: T) => void;
@@ -72,6 +73,7 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
         ownBacks.current -= 1;
         return;
       }
+      if (takeBackPress()) return;
       removeTop(1, undefined);
     };
     window.addEventListener('popstate', onPop);

@@ -176,7 +176,15 @@ export function buildTheme(): Theme {
           },
         },
         MuiListItemButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
-        MuiMenuItem: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
+        // MUI drops the height of menu rows on wide screens; fingers stay the same size.
+        MuiMenuItem: {
+          styleOverrides: {
+            root: {
+              minHeight: TOUCH_TARGET,
+              '@media (min-width: 600px)': { minHeight: TOUCH_TARGET },
+            },
+          },
+        },
         MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
         MuiRadio: { styleOverrides: { root: { padding: 12 } } },
         MuiAppBar: {
