@@ -6,6 +6,7 @@ import { FirebaseServerApi } from './data/server-api';
 import { ReminderNotifier } from './data/reminder-notifier';
 import { SessionController } from './data/session';
 import { rememberInstallReferrer } from './data/install-ref';
+import { browserLock } from './platform/locks/web';
 import type { PlatformServices } from './platform/modes/contract';
 import { enableCrashReports } from './util/crash-reports';
 
@@ -51,7 +52,7 @@ async function main(): Promise<void> {
     platform.settings,
     server,
     platform.storage,
-    { developerEmails: developerEmails(), jpeg: platform.jpeg },
+    { developerEmails: developerEmails(), jpeg: platform.jpeg, lock: browserLock() },
   );
   const notifier = await ReminderNotifier.create({ notifications: platform.notifications });
   const root = document.getElementById('root');

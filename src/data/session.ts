@@ -6,6 +6,7 @@ import type { AuthService, AuthUser } from '../platform/auth/contract';
 import type { FileStorage } from '../platform/files/contract';
 import type { JpegEncoder } from '../platform/jpeg/contract';
 import type { LocalFolder } from '../platform/local-files/contract';
+import type { CrossTabLock } from '../platform/locks/contract';
 import type { SettingsStore } from '../platform/settings/contract';
 import {
   collection,
@@ -64,6 +65,8 @@ export interface SessionOptions {
   readonly jpeg?: JpegEncoder;
   readonly timeoutMs?: number;
   readonly installRef?: { code(): Promise<string | null> };
+  /** Shared by the tabs of this browser, which share the device and its counter. */
+  readonly lock?: CrossTabLock;
   readonly makeRepository?: (
     store: DocumentStore,
     workshopId: string,
@@ -150,7 +153,11 @@ export class SessionController {
     this._installRef = options.installRef ?? new InstallRef(settings, storedReferrer(settings));
     this._makeRepository =
       options.makeRepository ??
-      ((store, workshopId, deviceId) => new WorkshopRepository(store, workshopId, { deviceId }));
+      ((store, workshopId, deviceId) =>
+        new WorkshopRepository(store, workshopId, {
+          deviceId,
+          ...(options.lock ? { lock: options.lock } : {}),
+        }));
     const jpeg = options.jpeg;
     this._makePhotos =
       options.makePhotos ??

@@ -10,6 +10,7 @@ import {
   type DocumentStore,
   type WriteBatch,
 } from '../platform/store/contract';
+import { MemoryLock } from '../platform/locks/memory';
 import { openTestStore } from '../platform/store/embedded/test-store';
 import { createFirestore, FirestoreStore } from '../platform/store/firestore';
 import { Customer } from '../models/customer';
@@ -290,6 +291,31 @@ describe('createOrder', () => {
       created.map(async (id) => (await readOrder(storeA, id)).number),
     );
     expect(numbers.sort()).toEqual(['A-0001', 'A-0002', 'A-0003', 'B-0001', 'B-0002', 'B-0003']);
+  });
+
+  it('gives distinct numbers in two tabs of one phone, which share its device', async () => {
+    const factory = new IDBFactory();
+    const tabA = await openStore(factory);
+    const tabB = await openStore(factory);
+    await tabA.set(doc(`workshops/${W}/devices/${DEVICE}`), { code: 'A', nextOrderNo: 1 });
+    await seedMotorcycle(tabA);
+    // Both tabs have read the counter before, so each holds it in memory.
+    await tabB.getDoc(doc(`workshops/${W}/devices/${DEVICE}`));
+    const lock = new MemoryLock();
+    const repoA = new WorkshopRepository(tabA, W, { deviceId: DEVICE, lock });
+    const repoB = new WorkshopRepository(tabB, W, { deviceId: DEVICE, lock });
+    const created = await Promise.all(
+      Array.from({ length: 10 }, () => [
+        repoA.createOrder(newOrder()),
+        repoB.createOrder(newOrder()),
+      ]).flat(),
+    );
+    await Promise.all([repoA.settled(), repoB.settled()]);
+    const numbers = await Promise.all(
+      created.map(async (id) => (await readOrder(tabA, id)).number),
+    );
+    expect(new Set(numbers).size).toBe(20);
+    expect((await data(tabB, `workshops/${W}/devices/${DEVICE}`))?.nextOrderNo).toBe(21);
   });
 });
 

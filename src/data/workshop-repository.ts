@@ -29,7 +29,9 @@ import {
   type Payment,
   type WorkOrder,
 } from '../models/work-order';
+import type { CrossTabLock } from '../platform/locks/contract';
 import { CrashReports } from '../util/crash-reports';
+import { isTimeout, withTimeout } from '../util/errors';
 import { formatOrderNumber } from './order-number';
 import * as queries from './queries';
 import * as upkeep from './upkeep';
@@ -42,7 +44,14 @@ export interface RepositoryOptions {
   readonly deviceId: string;
   /** The phone's clock; tests set it. */
   readonly now?: () => Date;
+  /** Shared by the tabs of this browser; one tab alone without it. */
+  readonly lock?: CrossTabLock;
 }
+
+/** A counter read that waits longer gives way to the cache (offline, or a slow server). */
+const FRESH_COUNTER_MS = 1500;
+/** The lock is held until the order is written, or this long when the write waits for the server. */
+const COUNTER_HOLD_MS = 1000;
 
 export interface NewMotorcycle {
   readonly brand: string;
@@ -67,6 +76,18 @@ export interface NewOrder {
   readonly promisedAt?: Date | null;
 }
 
+/** Without a shared lock, this repository's orders still run one at a time (a double tap). */
+function oneTabLock(): CrossTabLock {
+  let tail: Promise<unknown> = Promise.resolve();
+  return {
+    run<T>(_name: string, work: () => Promise<T>): Promise<T> {
+      const result = tail.then(work);
+      tail = result.catch(() => undefined);
+      return result;
+    },
+  };
+}
+
 function checkedId(id: string, what: string): string {
   if (typeof id !== 'string' || id === '' || id.includes('/')) {
     throw new StoreError('invalid-argument', `Invalid ${what} id "${String(id)}"`);
@@ -86,13 +107,14 @@ export class WorkshopRepository {
   private readonly _streams = new Map<string, SharedStream<unknown>>();
   private readonly _pending = new Set<Promise<void>>();
   private readonly _now: () => Date;
-  private _orderTail: Promise<void> = Promise.resolve();
+  private readonly _lock: CrossTabLock;
 
   constructor(store: DocumentStore, workshopId: string, options: RepositoryOptions) {
     this.store = store;
     this.workshopId = checkedId(workshopId, 'workshop');
     this.deviceId = checkedId(options.deviceId, 'device');
     this._now = options.now ?? (() => new Date());
+    this._lock = options.lock ?? oneTabLock();
   }
 
   // -------------------------------------------------------------------------------------------
@@ -215,15 +237,9 @@ export class WorkshopRepository {
     return ref.id;
   }
 
-  /** This device's code and counter, from the cache when it holds them. */
-  async _readCounter(): Promise<{ code: string; counter: number; stored: boolean }> {
-    let snap: DocumentSnapshot;
-    try {
-      snap = await this.store.getDoc(this.deviceDoc, { source: 'cache' });
-    } catch (error) {
-      if (!isStoreError(error)) throw error;
-      snap = await this.store.getDoc(this.deviceDoc);
-    }
+  /** This device's code and counter, from the cache when it holds them (or just read). */
+  async _readCounter(fresh = false): Promise<{ code: string; counter: number; stored: boolean }> {
+    const snap = fresh ? await this._freshDeviceSnapshot() : await this._cachedDeviceSnapshot();
     const code = snap.get('code');
     const counter = snap.get('nextOrderNo');
     const validCounter = typeof counter === 'number' && Number.isSafeInteger(counter);
@@ -232,6 +248,29 @@ export class WorkshopRepository {
       counter: validCounter ? counter : 1,
       stored: snap.exists && validCounter,
     };
+  }
+
+  private async _cachedDeviceSnapshot(): Promise<DocumentSnapshot> {
+    try {
+      return await this.store.getDoc(this.deviceDoc, { source: 'cache' });
+    } catch (error) {
+      if (!isStoreError(error)) throw error;
+      return this.store.getDoc(this.deviceDoc);
+    }
+  }
+
+  /**
+   * Another tab of this phone may have advanced the counter a moment ago: a default read takes
+   * that in (the embedded store reads its database, the cloud one the server with the pending
+   * writes of every tab). Offline or slow, the cache answers.
+   */
+  private async _freshDeviceSnapshot(): Promise<DocumentSnapshot> {
+    try {
+      return await withTimeout(this.store.getDoc(this.deviceDoc), FRESH_COUNTER_MS, 'Counter');
+    } catch (error) {
+      if (!isStoreError(error) && !isTimeout(error)) throw error;
+      return this._cachedDeviceSnapshot();
+    }
   }
 
   /** The number the next order of this device gets, e.g. "A-0042". */
@@ -246,17 +285,31 @@ export class WorkshopRepository {
    * the counter has been read; fails, writing nothing, when it cannot be read at all.
    */
   createOrder(input: NewOrder): Promise<string> {
-    // One at a time: two orders started together (a double tap) would read the same counter.
-    const created = this._orderTail.then(() => this._createOrder(input));
-    this._orderTail = created.then(
-      () => undefined,
-      () => undefined,
-    );
-    return created;
+    // One at a time across the tabs of this phone, which share the device and its counter: the
+    // counter is read and the order written under the lock, and the lock is kept until the write
+    // shows to the next reader.
+    return new Promise<string>((resolve, reject) => {
+      this._lock
+        .run(`quelvo-order-counter:${this.workshopId}:${this.deviceId}`, async () => {
+          let written: { id: string; commit: Promise<void> };
+          try {
+            written = await this._createOrder(input);
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)));
+            return;
+          }
+          resolve(written.id);
+          await Promise.race([
+            written.commit.catch(() => undefined),
+            new Promise<void>((done) => setTimeout(done, COUNTER_HOLD_MS)),
+          ]);
+        })
+        .catch(reject);
+    });
   }
 
-  private async _createOrder(input: NewOrder): Promise<string> {
-    const { code, counter, stored } = await this._readCounter();
+  private async _createOrder(input: NewOrder): Promise<{ id: string; commit: Promise<void> }> {
+    const { code, counter, stored } = await this._readCounter(true);
     const ref = this.orders.doc();
     const batch = this.store.batch();
     const now = this._now();
@@ -291,8 +344,9 @@ export class WorkshopRepository {
       batch.set(this.deviceDoc, { nextOrderNo: counter + 1 }, { merge: true });
     }
     if (km !== null) batch.update(this._ref(this.motorcycles, input.motorcycle.id), { lastKm: km });
-    this._commit(batch.commit());
-    return ref.id;
+    const commit = batch.commit();
+    this._commit(commit);
+    return { id: ref.id, commit };
   }
 
   /** One update of the order with "updatedAt" server time added. */
