@@ -80,7 +80,7 @@ function readyWorkshop(session: SessionController): Promise<WorkshopRepository> 
 
 async function seed(request: SeedRequest): Promise<SeedReport> {
   const started = performance.now();
-  const platform = buildLocalServices();
+  const platform = await buildLocalServices();
   const store = platform.openStore();
   const session = new SessionController(
     platform.auth,

@@ -735,6 +735,74 @@ describe('device registration', () => {
   });
 });
 
+describe('device registration that is interrupted or repeated', () => {
+  /** Settings that lose the writes of some keys, as a page killed before they reach the disk. */
+  class LosingSettings extends MemorySettingsStore {
+    constructor(private readonly _loses: (key: string) => boolean) {
+      super();
+    }
+    override setString(key: string, value: string): Promise<void> {
+      if (this._loses(key)) return Promise.reject(new Error('not kept'));
+      return super.setString(key, value);
+    }
+  }
+
+  it('comes back to its device after a page killed before the device id was kept', async () => {
+    const settings = new LosingSettings((key) => key.startsWith('device_'));
+    const first = world.phone({ settings });
+    await reach(first.session, SessionState.signedOut);
+    const user = await first.auth.createUser('dueno@taller.mx', PASSWORD);
+    await reach(first.session, SessionState.needsWorkshop);
+    const workshopId = await seedWorkshop(world.store, user.uid, { name: 'T', deviceCount: 0 });
+    await first.session.retry();
+    const deviceId = first.session.repository?.deviceId;
+    // The reload: a new app on what the settings kept.
+    const reloaded = world.phone({ settings });
+    await reach(reloaded.session, SessionState.ready);
+    expect(reloaded.session.repository?.deviceId).toBe(deviceId);
+    expect(await devices(world.store, workshopId)).toMatchObject([{ code: 'A' }]);
+    expect((await data(world.store, `workshops/${workshopId}`))?.deviceCount).toBe(1);
+  });
+
+  it('keeps one device for the life of the app when the settings refuse every write', async () => {
+    const p = world.phone({ settings: new LosingSettings(() => true) });
+    await reach(p.session, SessionState.signedOut);
+    const user = await p.auth.createUser('dueno@taller.mx', PASSWORD);
+    await reach(p.session, SessionState.needsWorkshop);
+    const workshopId = await seedWorkshop(world.store, user.uid, { name: 'T', deviceCount: 0 });
+    for (let i = 0; i < 3; i++) {
+      await p.session.retry();
+      await p.session.signOut();
+      await reach(p.session, SessionState.signedOut);
+      await p.auth.signIn('dueno@taller.mx', PASSWORD);
+      await reach(p.session, SessionState.ready);
+    }
+    expect(await devices(world.store, workshopId)).toHaveLength(1);
+  });
+
+  it('registers one device when the same user signs out and in during the registration', async () => {
+    const p = await signedInPhone();
+    const workshopId = await seedWorkshop(world.store, p.uid, { name: 'T', deviceCount: 0 });
+    await p.auth.signOut();
+    await reach(p.session, SessionState.signedOut);
+    world.gate.holdTransactions = true;
+    await p.auth.signIn('dueno@taller.mx', PASSWORD);
+    await vi.waitFor(() => expect(world.gate.held).toBe(1));
+    await p.auth.signOut();
+    await reach(p.session, SessionState.signedOut);
+    await p.auth.signIn('dueno@taller.mx', PASSWORD);
+    // The second registration may wait for the first or for the store: either way it is held.
+    await until(() => p.session.state === SessionState.loading);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    world.gate.holdTransactions = false;
+    world.gate.release();
+    await reach(p.session, SessionState.ready);
+    await p.session.retry();
+    expect(await devices(world.store, workshopId)).toMatchObject([{ code: 'A' }]);
+    expect((await data(world.store, `workshops/${workshopId}`))?.deviceCount).toBe(1);
+  });
+});
+
 describe('failures and retry', () => {
   it('fails to open with the connection text, records it, and opens on retry', async () => {
     const record = vi.spyOn(CrashReports, 'record').mockImplementation(() => undefined);

@@ -6,7 +6,7 @@ import type { AuthService, AuthUser } from '../platform/auth/contract';
 import type { FileStorage } from '../platform/files/contract';
 import type { JpegEncoder } from '../platform/jpeg/contract';
 import type { LocalFolder } from '../platform/local-files/contract';
-import type { CrossTabLock } from '../platform/locks/contract';
+import { inProcessLock, type CrossTabLock } from '../platform/locks/contract';
 import type { SettingsStore } from '../platform/settings/contract';
 import {
   collection,
@@ -42,6 +42,8 @@ export const CREATE_NEEDS_CONNECTION = 'Para crear el taller necesitas conexión
 export const CREATE_FAILED = 'No se pudo crear el taller.';
 
 export const deviceKey = (workshopId: string) => `device_${workshopId}`;
+/** The device id this installation registers under, kept before the registration is sent. */
+export const registrationKey = (workshopId: string) => `deviceRegistration_${workshopId}`;
 export const showFirstStepsKey = (workshopId: string) => `showFirstSteps_${workshopId}`;
 
 /** The callable functions the session uses. */
@@ -138,6 +140,11 @@ export class SessionController {
   /** The workshop whose settings the setters write; null from the next transition on. */
   private _openWorkshopId: string | null = null;
   private _workshopSubscription: Unsubscribe | null = null;
+  private readonly _lock: CrossTabLock;
+  /** This installation's registered devices by workshop, for as long as the app runs. */
+  private readonly _devices = new Map<string, string>();
+  /** The ids chosen for registrations, kept here too in case the settings refuse them. */
+  private readonly _chosenDevices = new Map<string, string>();
 
   constructor(
     readonly auth: AuthService,
@@ -150,6 +157,7 @@ export class SessionController {
   ) {
     this._developers = new Set([...(options.developerEmails ?? [])].map((e) => e.toLowerCase()));
     this._timeoutMs = options.timeoutMs ?? SESSION_TIMEOUT_MS;
+    this._lock = options.lock ?? inProcessLock();
     this._installRef = options.installRef ?? new InstallRef(settings, storedReferrer(settings));
     this._makeRepository =
       options.makeRepository ??
@@ -458,34 +466,66 @@ export class SessionController {
     this._set(SessionState.ready);
   }
 
-  /** This phone's device in the workshop, registered once per installation. */
-  private async _ensureDevice(uid: string, workshopId: string): Promise<string> {
-    const key = deviceKey(workshopId);
-    const kept = this.settings.getString(key);
-    if (kept !== null && kept !== '') return kept;
+  /** A kept id, from memory or the settings. */
+  private _keptDevice(workshopId: string): string | null {
+    const kept = this._devices.get(workshopId) ?? this.settings.getString(deviceKey(workshopId));
+    return kept !== null && kept !== '' && !kept.includes('/') ? kept : null;
+  }
 
-    const workshopRef = this._workshopRef(workshopId);
-    const deviceRef = workshopRef.collection('devices').doc();
-    await withTimeout(
-      this.database.runTransaction(async (transaction) => {
-        const workshop = await transaction.get(workshopRef);
-        const stored = workshop.get('deviceCount');
-        const n =
-          typeof stored === 'number' && Number.isSafeInteger(stored) && stored > 0 ? stored : 0;
-        transaction.update(workshopRef, { deviceCount: n + 1 });
-        transaction.set(deviceRef, {
-          code: deviceCodeFor(n),
-          nextOrderNo: 1,
-          uid,
-          registeredAt: serverTimestamp(),
-        });
-      }),
-      this._timeoutMs,
-      'Device registration',
-    );
-    // Registered: not keeping the id only costs a second registration next time.
-    await this.settings.setString(key, deviceRef.id).catch(logged('Device id not saved: '));
-    return deviceRef.id;
+  /**
+   * This phone's device in the workshop, registered once per installation. The device's id is
+   * chosen and kept before the registration is sent, and the registration writes that very
+   * document only if it does not exist yet: a page killed right after registering, a settings
+   * store that refuses writes, two tabs or two overlapping sign-ins all come back to one device.
+   */
+  private async _ensureDevice(uid: string, workshopId: string): Promise<string> {
+    const kept = this._keptDevice(workshopId);
+    if (kept !== null) {
+      this._devices.set(workshopId, kept);
+      return kept;
+    }
+    return this._lock.run(`quelvo-device:${workshopId}`, async () => {
+      // Another tab or transition may have registered while this one waited for the lock.
+      const registered = this._keptDevice(workshopId);
+      if (registered !== null) return registered;
+      const workshopRef = this._workshopRef(workshopId);
+      const devices = workshopRef.collection('devices');
+      const chosen =
+        this._chosenDevices.get(workshopId) ?? this.settings.getString(registrationKey(workshopId));
+      const deviceId =
+        chosen !== null && chosen !== '' && !chosen.includes('/') ? chosen : devices.doc().id;
+      this._chosenDevices.set(workshopId, deviceId);
+      if (deviceId !== chosen) {
+        await this.settings
+          .setString(registrationKey(workshopId), deviceId)
+          .catch(logged('Device registration not kept: '));
+      }
+      const deviceRef = devices.doc(deviceId);
+      await withTimeout(
+        this.database.runTransaction(async (transaction) => {
+          const workshop = await transaction.get(workshopRef);
+          const device = await transaction.get(deviceRef);
+          if (device.exists) return;
+          const stored = workshop.get('deviceCount');
+          const n =
+            typeof stored === 'number' && Number.isSafeInteger(stored) && stored > 0 ? stored : 0;
+          transaction.update(workshopRef, { deviceCount: n + 1 });
+          transaction.set(deviceRef, {
+            code: deviceCodeFor(n),
+            nextOrderNo: 1,
+            uid,
+            registeredAt: serverTimestamp(),
+          });
+        }),
+        this._timeoutMs,
+        'Device registration',
+      );
+      this._devices.set(workshopId, deviceId);
+      await this.settings
+        .setString(deviceKey(workshopId), deviceId)
+        .catch(logged('Device id not saved: '));
+      return deviceId;
+    });
   }
 
   /** From the cache when it holds the document, otherwise from the default source. */

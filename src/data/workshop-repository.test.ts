@@ -10,7 +10,7 @@ import {
   type DocumentStore,
   type WriteBatch,
 } from '../platform/store/contract';
-import { MemoryLock } from '../platform/locks/memory';
+import { inProcessLock } from '../platform/locks/contract';
 import { openTestStore } from '../platform/store/embedded/test-store';
 import { createFirestore, FirestoreStore } from '../platform/store/firestore';
 import { Customer } from '../models/customer';
@@ -301,7 +301,7 @@ describe('createOrder', () => {
     await seedMotorcycle(tabA);
     // Both tabs have read the counter before, so each holds it in memory.
     await tabB.getDoc(doc(`workshops/${W}/devices/${DEVICE}`));
-    const lock = new MemoryLock();
+    const lock = inProcessLock();
     const repoA = new WorkshopRepository(tabA, W, { deviceId: DEVICE, lock });
     const repoB = new WorkshopRepository(tabB, W, { deviceId: DEVICE, lock });
     const created = await Promise.all(

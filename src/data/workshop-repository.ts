@@ -29,7 +29,7 @@ import {
   type Payment,
   type WorkOrder,
 } from '../models/work-order';
-import type { CrossTabLock } from '../platform/locks/contract';
+import { inProcessLock, type CrossTabLock } from '../platform/locks/contract';
 import { CrashReports } from '../util/crash-reports';
 import { isTimeout, withTimeout } from '../util/errors';
 import { formatOrderNumber } from './order-number';
@@ -76,18 +76,6 @@ export interface NewOrder {
   readonly promisedAt?: Date | null;
 }
 
-/** Without a shared lock, this repository's orders still run one at a time (a double tap). */
-function oneTabLock(): CrossTabLock {
-  let tail: Promise<unknown> = Promise.resolve();
-  return {
-    run<T>(_name: string, work: () => Promise<T>): Promise<T> {
-      const result = tail.then(work);
-      tail = result.catch(() => undefined);
-      return result;
-    },
-  };
-}
-
 function checkedId(id: string, what: string): string {
   if (typeof id !== 'string' || id === '' || id.includes('/')) {
     throw new StoreError('invalid-argument', `Invalid ${what} id "${String(id)}"`);
@@ -114,7 +102,7 @@ export class WorkshopRepository {
     this.workshopId = checkedId(workshopId, 'workshop');
     this.deviceId = checkedId(options.deviceId, 'device');
     this._now = options.now ?? (() => new Date());
-    this._lock = options.lock ?? oneTabLock();
+    this._lock = options.lock ?? inProcessLock();
   }
 
   // -------------------------------------------------------------------------------------------

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CrossTabLock } from './contract';
-import { MemoryLock } from './memory';
+import { inProcessLock, type CrossTabLock } from './contract';
 import { browserLock, StorageLeaseLock, type StorageLike } from './web';
 
 function mapStorage(): StorageLike {
@@ -31,7 +30,7 @@ async function mostAtOnce(locks: readonly CrossTabLock[], rounds: number): Promi
 
 describe('cross-tab locks', () => {
   it('lets one holder at a time run, and goes on after a holder fails', async () => {
-    const lock = new MemoryLock();
+    const lock = inProcessLock();
     const failed = lock.run('counter', () => Promise.reject(new Error('boom')));
     await expect(failed).rejects.toThrow('boom');
     expect(await mostAtOnce([lock, lock], 5)).toBe(1);
@@ -65,6 +64,5 @@ describe('cross-tab locks', () => {
     await expect(lock.run('counter', async () => 'done')).resolves.toBe('done');
     expect(names).toEqual(['counter']);
     expect(browserLock(undefined, mapStorage())).toBeInstanceOf(StorageLeaseLock);
-    expect(browserLock(undefined, undefined)).toBeInstanceOf(MemoryLock);
   });
 });

@@ -1,5 +1,4 @@
-import type { CrossTabLock } from './contract';
-import { MemoryLock } from './memory';
+import { inProcessLock, type CrossTabLock } from './contract';
 
 /** The part of the Web Locks API used here. */
 export interface LockManagerLike {
@@ -41,7 +40,7 @@ function readLease(storage: StorageLike, key: string): Lease | null {
  * claims to land, and holds the lock if its claim still stands; a lease of a closed tab expires.
  */
 export class StorageLeaseLock implements CrossTabLock {
-  private readonly _local = new MemoryLock();
+  private readonly _local = inProcessLock();
 
   constructor(
     private readonly _storage: StorageLike,
@@ -93,5 +92,5 @@ export function browserLock(
     return { run: (name, work) => locks.request(name, work) };
   }
   if (storage !== undefined) return new StorageLeaseLock(storage);
-  return new MemoryLock();
+  return inProcessLock();
 }

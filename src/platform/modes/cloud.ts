@@ -7,12 +7,12 @@ import { webDeviceServices } from './device';
 import { FirestoreStore, createFirestore } from '../store/firestore';
 import type { PlatformServices } from './contract';
 
-export function buildCloudServices(options: FirebaseOptions): PlatformServices {
+export async function buildCloudServices(options: FirebaseOptions): Promise<PlatformServices> {
   const app = initializeApp(options);
   const functions = new FirebaseFunctionsService(app);
   return {
     mode: 'cloud',
-    ...webDeviceServices(),
+    ...(await webDeviceServices()),
     openStore: () => new FirestoreStore(createFirestore(app, 'persistent')),
     auth: new FirebaseAuthService(app),
     storage: new FirebaseFileStorage(app),

@@ -8,6 +8,8 @@ import type { LocalFiles } from '../local-files/contract';
 import { MemoryLocalFiles } from '../local-files/memory';
 import { OpfsLocalFiles } from '../local-files/web';
 import { createWebNotifications } from '../notifications/web';
+import type { SettingsStore } from '../settings/contract';
+import { IndexedDbSettingsStore } from '../settings/indexeddb';
 import { LocalStorageSettingsStore } from '../settings/local-storage';
 import { webShare } from '../share/web';
 import type { PlatformServices } from './contract';
@@ -37,13 +39,25 @@ type DeviceServices = Pick<
   | 'links'
 >;
 
+/** Settings in IndexedDB with local storage as the copy; either alone where the other fails. */
+async function deviceSettings(): Promise<SettingsStore> {
+  let copy: SettingsStore | null = null;
+  try {
+    copy = LocalStorageSettingsStore.open();
+  } catch (error) {
+    console.debug(`Settings: no local storage, ${String(error)}`);
+  }
+  return IndexedDbSettingsStore.open(copy);
+}
+
 /** What this browser itself provides, the same in both modes. */
-export function webDeviceServices(): DeviceServices {
+export async function webDeviceServices(): Promise<DeviceServices> {
   const localFiles = deviceFiles();
+  const settings = await deviceSettings();
   return {
     // Crash reports stay on the device until a web crash service is chosen.
     crashReporter: new LocalCrashReporter(),
-    settings: LocalStorageSettingsStore.open(),
+    settings,
     localFiles,
     notifications: createWebNotifications({
       icon: `${import.meta.env.BASE_URL}branding/icon-192.png`,

@@ -8,12 +8,12 @@ import { webDeviceServices } from './device';
 import { openEmbeddedStore } from '../store/embedded';
 import type { PlatformServices } from './contract';
 
-export function buildLocalServices(): PlatformServices {
+export async function buildLocalServices(): Promise<PlatformServices> {
   const auth = new LocalAuthService();
   const storage = new LocalFileStorage();
   return {
     mode: 'local',
-    ...webDeviceServices(),
+    ...(await webDeviceServices()),
     openStore: () => openEmbeddedStore({ name: 'quelvo-documents' }),
     auth,
     storage,

@@ -1,6 +1,8 @@
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import type { SettingsStore } from './contract';
 import { SettingsError } from './contract';
+import { IndexedDbSettingsStore } from './indexeddb';
 import { LocalStorageSettingsStore } from './local-storage';
 import { MemorySettingsStore } from './memory';
 
@@ -71,5 +73,50 @@ describe('localStorage settings', () => {
       code: 'quota-exceeded',
     });
     await expect(settings.setString('device_w1', 'abcdef')).rejects.toBeInstanceOf(SettingsError);
+  });
+});
+
+describe('IndexedDB settings with local storage as the copy', () => {
+  const open = (indexedDB: IDBFactory, storage: FakeStorage) =>
+    IndexedDbSettingsStore.open(LocalStorageSettingsStore.open(storage), {
+      indexedDB,
+      IDBKeyRange,
+    });
+
+  it('keeps what was written when local storage lost it (a page killed too soon)', async () => {
+    const indexedDB = new IDBFactory();
+    const settings = await open(indexedDB, new FakeStorage());
+    await settings.setString('device_w1', 'd1');
+    await settings.setBool('showFirstSteps_w1', true);
+    const reopened = await open(indexedDB, new FakeStorage());
+    expect(reopened.getString('device_w1')).toBe('d1');
+    expect(reopened.getBool('showFirstSteps_w1')).toBe(true);
+  });
+
+  it('keeps writes that a full local storage refuses, and takes over what only it held', async () => {
+    const indexedDB = new IDBFactory();
+    const storage = new FakeStorage();
+    storage.setItem('quelvo.settings.device_old', JSON.stringify('d0'));
+    storage.quota = 4;
+    const settings = await open(indexedDB, storage);
+    expect(settings.getString('device_old')).toBe('d0');
+    await settings.setString('device_w1', 'abcdef');
+    const reopened = await open(indexedDB, new FakeStorage());
+    expect([reopened.getString('device_old'), reopened.getString('device_w1')]).toEqual([
+      'd0',
+      'abcdef',
+    ]);
+  });
+
+  it("shows another tab's write through the shared copy, and removes from both", async () => {
+    const indexedDB = new IDBFactory();
+    const storage = new FakeStorage();
+    const tabA = await open(indexedDB, storage);
+    const tabB = await open(indexedDB, storage);
+    await tabB.setString('device_w1', 'd1');
+    expect(tabA.getString('device_w1')).toBe('d1');
+    await tabA.remove('device_w1');
+    expect(tabA.getString('device_w1')).toBeNull();
+    expect((await open(indexedDB, new FakeStorage())).getString('device_w1')).toBeNull();
   });
 });
