@@ -6,7 +6,7 @@ import { afterAll, beforeAll, inject } from 'vitest';
 export const PHONE = { width: 360, height: 800 } as const;
 export const TABLET = { width: 1024, height: 768 } as const;
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
   for (const name of ['chromium', 'chromium-browser']) {

@@ -20,6 +20,8 @@ class SettingsDatabase extends Dexie {
     super(name, {
       ...(options.indexedDB ? { indexedDB: options.indexedDB } : {}),
       ...(options.IDBKeyRange ? { IDBKeyRange: options.IDBKeyRange } : {}),
+      // A resolved write must survive a power cut, not only a closed tab.
+      chromeTransactionDurability: 'strict',
     });
     this.version(1).stores({ settings: '&key' });
   }
