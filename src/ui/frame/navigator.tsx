@@ -48,6 +48,9 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
   const nextKey = useRef(1);
   // Our own history moves still to be heard; their popstate must not close another page.
   const ownBacks = useRef(0);
+  // History entries of pages opened while one of our own moves back was still under way: entered
+  // once it lands, or the move would take the new page's entry away instead of the closed one's.
+  const waitingEntries = useRef<(() => void)[]>([]);
 
   const commit = useCallback((next: readonly Page[]) => {
     pagesRef.current = next;
@@ -71,6 +74,11 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
     const onPop = () => {
       if (ownBacks.current > 0) {
         ownBacks.current -= 1;
+        if (ownBacks.current === 0) {
+          const entries = waitingEntries.current;
+          waitingEntries.current = [];
+          for (const enter of entries) enter();
+        }
         return;
       }
       if (takeBackPress()) return;
@@ -110,7 +118,9 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
               resolve(result as T | undefined);
             },
           };
-          history.pushState({ quelvoPage: key }, '');
+          const enter = () => history.pushState({ quelvoPage: key }, '');
+          if (ownBacks.current > 0) waitingEntries.current.push(enter);
+          else enter();
           commit([...pagesRef.current, page]);
         });
       },

@@ -32,6 +32,7 @@ function ChangeStateSheet({
       slotProps={{
         transition: { onExited: control.exited },
         paper: {
+          role: 'dialog',
           'aria-label': 'Cambiar estado',
           sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxWidth: 720, mx: 'auto' },
         },
