@@ -75,6 +75,31 @@ export default tseslint.config(
     },
   },
   {
+    // The repository's lists and upkeep take its core; they never import the repository back.
+    files: ['src/data/queries.ts', 'src/data/upkeep.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: adapters,
+              message: 'Use the platform contracts; only main.tsx wires adapters.',
+            },
+            {
+              group: ['**/app/*', '../app', '../../app'],
+              message: 'app/ only composes; what screens use lives in ui/frame/.',
+            },
+            {
+              group: ['./workshop-repository'],
+              message: 'Take the RepositoryCore; the repository imports this module.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/models/**', 'src/util/messages.ts', 'src/util/whatsapp.ts'],
     rules: {
       'no-restricted-imports': [

@@ -22,9 +22,9 @@ import {
   PREFIX_END,
 } from './order-lists';
 import { liveStream, type LiveStream } from './shared-stream';
-import type { WorkshopRepository } from './workshop-repository';
+import type { RepositoryCore } from './repository-core';
 
-// The live lists and searches of a workshop; `WorkshopRepository` is their public face.
+// The live lists and searches of a workshop; `WorkshopRepository` is their public face and their core.
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Closed orders stay in the main list this long after their creation. */
@@ -38,7 +38,7 @@ const OPEN_STATUS_KEYS: readonly string[] = OrderStatus.values
  * Every open order and every order created in the last 60 days (counted from when the list
  * opened), newest first. Emits once both underlying queries have answered.
  */
-export function watchOrders(repo: WorkshopRepository): LiveStream<WorkOrder[]> {
+export function watchOrders(repo: RepositoryCore): LiveStream<WorkOrder[]> {
   return repo._shared<WorkOrder[]>('orders', (onValue, onError) => {
     const cutoff = Timestamp.fromMillis(repo.now().getTime() - RECENT_ORDERS_MS);
     const open = query(repo.orders, where('status', 'in', [...OPEN_STATUS_KEYS]));
@@ -83,7 +83,7 @@ export function watchOrders(repo: WorkshopRepository): LiveStream<WorkOrder[]> {
 
 /** One order, or undefined while the document does not exist. */
 export function watchOrder(
-  repo: WorkshopRepository,
+  repo: RepositoryCore,
   orderId: string,
 ): LiveStream<WorkOrder | undefined> {
   return repo._shared<WorkOrder | undefined>(`order/${orderId}`, (onValue, onError) =>
@@ -96,19 +96,19 @@ export function watchOrder(
 }
 
 /** Orders with an invoice still to issue, oldest first. */
-export function watchPendingInvoices(repo: WorkshopRepository): LiveStream<WorkOrder[]> {
+export function watchPendingInvoices(repo: RepositoryCore): LiveStream<WorkOrder[]> {
   const q = query(repo.orders, where('invoiceStatus', '==', InvoiceStatus.pending.key));
   return watchQuery(repo, q, (snap) => oldestFirst(snap.docs.map(orderOf)));
 }
 
 /** The 50 newest customers. */
-export function watchRecentCustomers(repo: WorkshopRepository): LiveStream<Customer[]> {
+export function watchRecentCustomers(repo: RepositoryCore): LiveStream<Customer[]> {
   const q = query(repo.customers, orderBy('createdAt', 'desc'), limit(50));
   return watchQuery(repo, q, (snap) => snap.docs.map((d) => Customer.fromDoc(d)));
 }
 
 export function watchMotorcyclesOf(
-  repo: WorkshopRepository,
+  repo: RepositoryCore,
   customerId: string,
 ): LiveStream<Motorcycle[]> {
   const q = query(repo.motorcycles, where('customerId', '==', customerId));
@@ -117,7 +117,7 @@ export function watchMotorcyclesOf(
 
 /** All of a customer's orders, of any status and age, newest first. */
 export function watchOrdersOfCustomer(
-  repo: WorkshopRepository,
+  repo: RepositoryCore,
   customerId: string,
 ): LiveStream<WorkOrder[]> {
   const q = query(repo.orders, where('customerId', '==', customerId));
@@ -125,7 +125,7 @@ export function watchOrdersOfCustomer(
 }
 
 /** Every part, alphabetical. */
-export function watchParts(repo: WorkshopRepository): LiveStream<Part[]> {
+export function watchParts(repo: RepositoryCore): LiveStream<Part[]> {
   return repo._shared<Part[]>('parts', (onValue, onError) =>
     repo.store.onSnapshot(
       query(repo.parts, orderBy('nameLower', 'asc')),
@@ -136,7 +136,7 @@ export function watchParts(repo: WorkshopRepository): LiveStream<Part[]> {
 }
 
 /** Pending service reminders, earliest due first. */
-export function watchPendingReminders(repo: WorkshopRepository): LiveStream<ServiceReminder[]> {
+export function watchPendingReminders(repo: RepositoryCore): LiveStream<ServiceReminder[]> {
   return repo._shared<ServiceReminder[]>('reminders', (onValue, onError) =>
     repo.store.onSnapshot(
       query(repo.reminders, where('status', '==', ReminderStatus.pending.key)),
@@ -152,7 +152,7 @@ export function watchPendingReminders(repo: WorkshopRepository): LiveStream<Serv
 }
 
 function watchQuery<T>(
-  repo: WorkshopRepository,
+  repo: RepositoryCore,
   q: Query,
   convert: (snap: QuerySnapshot) => T,
 ): LiveStream<T> {
@@ -165,7 +165,7 @@ function watchQuery<T>(
  * Orders by exact number or plate (any letter case), or by the customers whose name or phone
  * starts with the text; newest first. Texts under three characters find nothing.
  */
-export async function searchOrders(repo: WorkshopRepository, text: string): Promise<WorkOrder[]> {
+export async function searchOrders(repo: RepositoryCore, text: string): Promise<WorkOrder[]> {
   const trimmed = text.trim();
   if (trimmed.length < 3) return [];
   const upper = trimmed.toUpperCase();
@@ -188,7 +188,7 @@ export async function searchOrders(repo: WorkshopRepository, text: string): Prom
 
 /** Customers whose phone (four digits or more) or name starts with the text. */
 export async function findCustomers(
-  repo: WorkshopRepository,
+  repo: RepositoryCore,
   text: string,
   max = 20,
 ): Promise<Customer[]> {
@@ -209,7 +209,7 @@ export async function findCustomers(
 
 /** Orders created at or after `start` and before `end`, oldest first. */
 export async function ordersCreatedBetween(
-  repo: WorkshopRepository,
+  repo: RepositoryCore,
   start: Date,
   end: Date,
 ): Promise<WorkOrder[]> {

@@ -10,12 +10,12 @@ import { cleanTextWithin, textLimits } from '../models/fields';
 import type { Part } from '../models/part';
 import { defaultReminderReason, ReminderStatus, ServiceReminder } from '../models/reminder';
 import { isOpenStatus, WorkOrder, type InvoiceData } from '../models/work-order';
-import type { WorkshopRepository } from './workshop-repository';
+import type { RepositoryCore } from './repository-core';
 
-// Customer, part and reminder upkeep; `WorkshopRepository` is their public face.
+// Customer, part and reminder upkeep; `WorkshopRepository` is their public face and their core.
 
 function ofCustomer(
-  repo: WorkshopRepository,
+  repo: RepositoryCore,
   collection: 'orders' | 'motorcycles' | 'reminders',
   customerId: string,
 ) {
@@ -26,10 +26,7 @@ function ofCustomer(
  * Deletes a customer with their motorcycles and reminders in one batch, and marks their orders
  * so they can no longer be used to reach the person. Refused (false) while an order is open.
  */
-export async function deleteCustomer(
-  repo: WorkshopRepository,
-  customerId: string,
-): Promise<boolean> {
+export async function deleteCustomer(repo: RepositoryCore, customerId: string): Promise<boolean> {
   const customerRef = repo._ref(repo.customers, customerId);
   const orders = await ofCustomer(repo, 'orders', customerId);
   if (orders.docs.some((d) => isOpenStatus(WorkOrder.fromDoc(d).status))) return false;
@@ -48,7 +45,7 @@ export async function deleteCustomer(
 
 /** Gives the customer a phone and copies it onto all their orders and reminders. */
 export async function setCustomerPhone(
-  repo: WorkshopRepository,
+  repo: RepositoryCore,
   customerId: string,
   phone: string,
 ): Promise<void> {
@@ -65,7 +62,7 @@ export async function setCustomerPhone(
 }
 
 export function updateCustomerInvoice(
-  repo: WorkshopRepository,
+  repo: RepositoryCore,
   customerId: string,
   invoice: InvoiceData,
 ): void {
@@ -75,7 +72,7 @@ export function updateCustomerInvoice(
 }
 
 export async function getCustomer(
-  repo: WorkshopRepository,
+  repo: RepositoryCore,
   customerId: string,
 ): Promise<Customer | undefined> {
   const snap: DocumentSnapshot = await repo.store.getDoc(repo._ref(repo.customers, customerId));
@@ -83,7 +80,7 @@ export async function getCustomer(
 }
 
 /** The new part's id, at once. */
-export function createPart(repo: WorkshopRepository, part: Part, initialStock: number): string {
+export function createPart(repo: RepositoryCore, part: Part, initialStock: number): string {
   const ref = repo.parts.doc();
   const stock = Number.isFinite(initialStock) ? initialStock + 0 : 0;
   repo._run(() => repo.store.set(ref, { ...part.toMap(), stock, createdAt: serverTimestamp() }));
@@ -91,12 +88,12 @@ export function createPart(repo: WorkshopRepository, part: Part, initialStock: n
 }
 
 /** Edits a part; the stock is left alone so movements made meanwhile survive. */
-export function updatePart(repo: WorkshopRepository, part: Part): void {
+export function updatePart(repo: RepositoryCore, part: Part): void {
   repo._run(() => repo.store.update(repo._ref(repo.parts, part.id), part.toMap()));
 }
 
 /** Adds (or, when negative, removes) stock as one store increment. */
-export function adjustStock(repo: WorkshopRepository, partId: string, change: number): void {
+export function adjustStock(repo: RepositoryCore, partId: string, change: number): void {
   // An increment by NaN or infinity would only be rejected by the store.
   if (!Number.isFinite(change) || change === 0) return;
   repo._run(() => repo.store.update(repo._ref(repo.parts, partId), { stock: increment(change) }));
@@ -104,7 +101,7 @@ export function adjustStock(repo: WorkshopRepository, partId: string, change: nu
 
 /** A pending reminder of the next service of an order's motorcycle, at once. */
 export function createReminder(
-  repo: WorkshopRepository,
+  repo: RepositoryCore,
   dueDate: Date,
   order: WorkOrder,
   reason: string,
@@ -128,7 +125,7 @@ export function createReminder(
 
 /** Closes (or reopens) a reminder; every change stamps "closedAt". */
 export function setReminderStatus(
-  repo: WorkshopRepository,
+  repo: RepositoryCore,
   reminderId: string,
   status: ReminderStatus,
 ): void {

@@ -34,6 +34,7 @@ import { CrashReports } from '../util/crash-reports';
 import { isTimeout, withTimeout } from '../util/errors';
 import { formatOrderNumber } from './order-number';
 import * as queries from './queries';
+import type { RepositoryCore } from './repository-core';
 import * as upkeep from './upkeep';
 import { SharedStream, type LiveStream, type OpenLive } from './shared-stream';
 import { stockChanges } from './stock-changes';
@@ -88,7 +89,7 @@ function checkedId(id: string, what: string): string {
  * recorded and published on `writeErrors`. Live lists return a stream; every `listen` returns its
  * unsubscribe.
  */
-export class WorkshopRepository {
+export class WorkshopRepository implements RepositoryCore {
   readonly store: DocumentStore;
   readonly workshopId: string;
   readonly deviceId: string;
