@@ -24,7 +24,7 @@ import {
 import { liveStream, type LiveStream } from './shared-stream';
 import type { RepositoryCore } from './repository-core';
 
-// The live lists and searches of a workshop; `WorkshopRepository` is their public face and their core.
+// The live lists and searches of a workshop; `WorkshopRepository` is their public face and provides their core.
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Closed orders stay in the main list this long after their creation. */

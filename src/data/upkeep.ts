@@ -12,7 +12,7 @@ import { defaultReminderReason, ReminderStatus, ServiceReminder } from '../model
 import { isOpenStatus, WorkOrder, type InvoiceData } from '../models/work-order';
 import type { RepositoryCore } from './repository-core';
 
-// Customer, part and reminder upkeep; `WorkshopRepository` is their public face and their core.
+// Customer, part and reminder upkeep; `WorkshopRepository` is their public face and provides their core.
 
 function ofCustomer(
   repo: RepositoryCore,
