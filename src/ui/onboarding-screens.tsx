@@ -33,6 +33,7 @@ import { useServices } from './frame/services';
 import { BRAND_ORANGE, SPLASH_BACKGROUND } from './frame/theme';
 import { authErrorMessage } from './auth-error-message';
 import { READABLE_SIGN_IN } from './common/readable-width';
+import { useAlive } from './common/use-alive';
 import {
   forgetRegistrationDraft,
   initialAnswers,
@@ -583,16 +584,4 @@ export function CreateWorkshopScreen() {
 /** The session takes the registration when the new account signs in. */
 function setPendingRegistration(session: SessionController, value: PendingRegistration | null) {
   session.pendingRegistration = value;
-}
-
-/** True while the component is mounted; flows check it after every await. */
-function useAlive(): { readonly current: boolean } {
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return alive;
 }

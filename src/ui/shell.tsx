@@ -1,5 +1,4 @@
 import BuildOutlinedIcon from '@mui/icons-material/BuildOutlined';
-import Button from '@mui/material/Button';
 import { useEffect, type ReactNode } from 'react';
 import { useNavigator } from './frame/navigator';
 import { useSession } from './frame/services';
@@ -7,6 +6,7 @@ import { EmptyState } from './common/empty-state';
 import { PageScaffold } from './common/page-scaffold';
 import { ShellLayout, TAB_ICONS } from './layout';
 import { runNewOrderFlow } from './new-order-flow';
+import { _MoreScreen } from './more/more-screen';
 import { forgetRegistrationDraft } from './registration-steps';
 import { orderDetailPage } from './order-detail/open-order-detail';
 import { OrdersScreen } from './orders/orders-screen';
@@ -21,7 +21,6 @@ function Coming({ tab, button }: { tab: TabLabel; button?: ReactNode }) {
 
 /** One screen per tab. */
 function TabArea({ tab, onNewOrder }: { tab: TabLabel; onNewOrder: () => void }) {
-  const session = useSession();
   void onNewOrder;
   switch (tab) {
     case 'Hoy':
@@ -35,16 +34,7 @@ function TabArea({ tab, onNewOrder }: { tab: TabLabel; onNewOrder: () => void })
     case 'Clientes':
       return <Coming tab={tab} />;
     case 'Más':
-      return (
-        <Coming
-          tab={tab}
-          button={
-            <Button variant="outlined" onClick={() => void session.signOut()}>
-              Cerrar sesión
-            </Button>
-          }
-        />
-      );
+      return <_MoreScreen />;
   }
 }
 

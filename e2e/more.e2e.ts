@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { PHONE, TABLET, useBrowser } from './browser';
+import { OWNER, expectTitle, menu, messageBar, openShell, reloadApp } from './flows';
+
+const ROWS = [
+  OWNER.workshopName,
+  'País e impuestos',
+  'Usar inventario',
+  'Mensajes de WhatsApp',
+  'Reportes',
+  'Tu taller en Rodalia',
+  'Ayuda y contacto',
+  'Cerrar sesión',
+  'Eliminar cuenta',
+];
+
+async function openMore(page: Page): Promise<void> {
+  await menu(page).getByRole('button', { name: 'Más' }).click();
+  await expectTitle(page, 'Más');
+}
+
+/** The More screen's rows, each as its title line. */
+async function rowTitles(page: Page): Promise<string[]> {
+  const items = await page.getByRole('main').getByRole('listitem').allInnerTexts();
+  return items.map((text) => text.split('\n')[0] ?? '').filter((t) => t !== '');
+}
+
+function row(page: Page, title: string) {
+  return page.getByRole('button', { name: new RegExp(`^${title}`) });
+}
+
+const back = (page: Page) => page.getByRole('button', { name: 'Atrás' }).click();
+
+describe('More screen', () => {
+  const browser = useBrowser();
+
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])('lists the owner’s rows in order on the %s', async (_, viewport) => {
+    const { context, page } = await openShell(browser(), viewport);
+    await openMore(page);
+    expect(await rowTitles(page)).toEqual(ROWS);
+    const main = page.getByRole('main');
+    expect(await main.getByText('Dueño', { exact: true }).isVisible()).toBe(true);
+    expect(await main.getByText('México · IVA 16 %').isVisible()).toBe(true);
+    expect(await main.getByText('Datos de ejemplo').count()).toBe(0);
+
+    // The switch shows the inventory tab and survives a reload.
+    const inventory = page.getByRole('switch', { name: 'Usar inventario' });
+    expect(await inventory.isChecked()).toBe(false);
+    await inventory.click();
+    await menu(page).getByRole('button', { name: 'Inventario' }).waitFor();
+    await reloadApp(page);
+    await menu(page).getByRole('button', { name: 'Inventario' }).waitFor();
+
+    // The areas still being built say so on their own page.
+    for (const [title, page_] of [
+      ['Reportes', 'Reportes'],
+      ['Tu taller en Rodalia', 'Tu taller en Rodalia'],
+    ]) {
+      await openMore(page);
+      await row(page, title).click();
+      await expectTitle(page, page_);
+      await page.getByText('Esta sección llega en la próxima versión.').waitFor();
+      await back(page);
+    }
+    await context.close();
+  });
+
+  it('changes the country and the rate only on "Guardar", refusing rates out of 0 to 50', async () => {
+    const { context, page } = await openShell(browser(), PHONE);
+    await openMore(page);
+    const main = page.getByRole('main');
+
+    await row(page, 'País e impuestos').click();
+    await expectTitle(page, 'País e impuestos');
+    expect(await page.getByRole('textbox', { name: 'Tasa de IVA' }).inputValue()).toBe('16');
+    await page.getByRole('combobox', { name: 'País' }).click();
+    const options = await page.getByRole('option').allInnerTexts();
+    expect(options).toHaveLength(17);
+    expect(options[0]).toBe('México');
+    await page.getByRole('option', { name: 'Panamá' }).click();
+    expect(await page.getByRole('textbox', { name: 'Tasa de ITBMS' }).inputValue()).toBe('7');
+    await page.getByText('Tasa general en Panamá: 7 %').waitFor();
+    await page.getByText('Moneda: USD ($)').waitFor();
+    await page.getByText('El ITBMS solo se suma', { exact: false }).waitFor();
+    await back(page);
+    await expectTitle(page, 'Más');
+    expect(await main.getByText('México · IVA 16 %').isVisible()).toBe(true);
+
+    await row(page, 'País e impuestos').click();
+    const rate = page.getByRole('textbox', { name: 'Tasa de IVA' });
+    for (const typed of ['abc', '-1', '50.01', '']) {
+      await rate.fill(typed);
+      await page.getByRole('button', { name: 'Guardar' }).click();
+      await messageBar(page, 'Escribe una tasa entre 0 y 50 %').waitFor();
+      await expectTitle(page, 'País e impuestos');
+    }
+    await back(page);
+    expect(await main.getByText('México · IVA 16 %').isVisible()).toBe(true);
+    await row(page, 'País e impuestos').click();
+    await rate.fill('10,5');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await expectTitle(page, 'Más');
+    await main.getByText('México · IVA 10.5 %').waitFor();
+
+    await reloadApp(page);
+    await openMore(page);
+    await main.getByText('México · IVA 10.5 %').waitFor();
+    await row(page, 'País e impuestos').click();
+    expect(await page.getByRole('textbox', { name: 'Tasa de IVA' }).inputValue()).toBe('10.5');
+    await context.close();
+  });
+});
