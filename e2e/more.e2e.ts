@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PHONE, TABLET, useBrowser } from './browser';
-import { OWNER, expectTitle, menu, messageBar, openShell, reloadApp } from './flows';
+import {
+  OWNER,
+  expectTitle,
+  menu,
+  messageBar,
+  openShell,
+  registerWorkshop,
+  reloadApp,
+  welcomeStart,
+} from './flows';
 
 const ROWS = [
   OWNER.workshopName,
@@ -56,13 +65,10 @@ describe('More screen', () => {
     await menu(page).getByRole('button', { name: 'Inventario' }).waitFor();
 
     // The areas still being built say so on their own page.
-    for (const [title, page_] of [
-      ['Reportes', 'Reportes'],
-      ['Tu taller en Rodalia', 'Tu taller en Rodalia'],
-    ]) {
+    for (const title of ['Reportes', 'Tu taller en Rodalia']) {
       await openMore(page);
       await row(page, title).click();
-      await expectTitle(page, page_);
+      await expectTitle(page, title);
       await page.getByText('Esta sección llega en la próxima versión.').waitFor();
       await back(page);
     }
@@ -111,6 +117,59 @@ describe('More screen', () => {
     await main.getByText('México · IVA 10.5 %').waitFor();
     await row(page, 'País e impuestos').click();
     expect(await page.getByRole('textbox', { name: 'Tasa de IVA' }).inputValue()).toBe('10.5');
+    await context.close();
+  });
+});
+
+describe('account deletion', () => {
+  const browser = useBrowser();
+
+  it('deletes the owner’s account and workshop only after the password and a yes', async () => {
+    const { context, page } = await openShell(browser(), TABLET);
+    await openMore(page);
+    await row(page, 'Eliminar cuenta').click();
+    await expectTitle(page, 'Eliminar cuenta');
+    await page
+      .getByText(`Se eliminará tu cuenta (${OWNER.email}) y el taller "${OWNER.workshopName}"`)
+      .waitFor();
+    await page.getByText('El acceso de tus ayudantes').waitFor();
+    const button = page.getByRole('button', { name: 'Eliminar cuenta y taller' });
+    const password = page.getByLabel('Tu contraseña, para confirmar');
+    expect(await button.isDisabled()).toBe(true);
+
+    await password.fill('x');
+    expect(await password.getAttribute('type')).toBe('password');
+    await page.getByRole('button', { name: 'Mostrar' }).click();
+    expect(await password.getAttribute('type')).toBe('text');
+    await page.getByRole('button', { name: 'Ocultar' }).click();
+    expect(await password.getAttribute('type')).toBe('password');
+
+    // "Cancelar" leaves everything as it was.
+    await button.click();
+    const dialog = page.getByRole('dialog', { name: '¿Eliminar para siempre?' });
+    await dialog
+      .getByText(`Se borran el taller "${OWNER.workshopName}"`, { exact: false })
+      .waitFor();
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await button.isEnabled()).toBe(true);
+
+    await button.click();
+    await dialog.getByRole('button', { name: 'Sí, eliminar' }).click();
+    await page.getByRole('alert').filter({ hasText: 'La contraseña no es correcta.' }).waitFor();
+    expect(await button.isEnabled()).toBe(true);
+
+    await password.fill(OWNER.password);
+    await button.click();
+    await dialog.getByRole('button', { name: 'Sí, eliminar' }).click();
+    await messageBar(page, 'Tu cuenta fue eliminada.').waitFor();
+    await welcomeStart(page).waitFor();
+
+    // The address is free again, and the new workshop starts from nothing.
+    await reloadApp(page);
+    await registerWorkshop(page, { ...OWNER, workshopName: 'Taller Nuevo' });
+    await openMore(page);
+    await page.getByRole('main').getByText('Taller Nuevo').waitFor();
     await context.close();
   });
 });

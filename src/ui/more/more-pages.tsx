@@ -15,7 +15,5 @@ function coming(title: string) {
 
 export const morePages = {
   messages: coming('Mensajes de WhatsApp'),
-  help: coming('Ayuda'),
-  deleteAccount: coming('Eliminar cuenta'),
   demoData: () => undefined,
 };

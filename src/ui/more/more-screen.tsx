@@ -25,6 +25,8 @@ import { TrackedPage } from '../common/tracked-page';
 import { TourAnchor } from '../guided-tour';
 import { listingPage, reportsPage } from './area-pages';
 import { morePages } from './more-pages';
+import { DeleteAccountScreen } from './delete-account-screen';
+import { HelpScreen } from './help-screen';
 import { TaxSettingsScreen } from './tax-settings-screen';
 
 interface RowProps {
@@ -33,20 +35,25 @@ interface RowProps {
   secondary?: string;
   onClick?: () => void;
   danger?: boolean;
+  /** The name guided tours point at this row by. */
+  anchor?: string;
 }
 
-function Row({ icon, primary, secondary, onClick, danger = false }: RowProps) {
+function Row({ icon, primary, secondary, onClick, danger = false, anchor }: RowProps) {
   const color = danger ? 'error.main' : undefined;
+  const button = (
+    <ListItemButton onClick={onClick}>
+      <ListItemIcon sx={{ color }}>{icon}</ListItemIcon>
+      <ListItemText
+        primary={primary}
+        secondary={secondary}
+        slotProps={{ primary: { sx: { color } } }}
+      />
+    </ListItemButton>
+  );
   return (
     <ListItem disablePadding>
-      <ListItemButton onClick={onClick}>
-        <ListItemIcon sx={{ color }}>{icon}</ListItemIcon>
-        <ListItemText
-          primary={primary}
-          secondary={secondary}
-          slotProps={{ primary: { sx: { color } } }}
-        />
-      </ListItemButton>
+      {anchor === undefined ? button : <TourAnchor anchor={anchor}>{button}</TourAnchor>}
     </ListItem>
   );
 }
@@ -57,6 +64,18 @@ function taxPage(close: ClosePage<void>): ReactNode {
       <TaxSettingsScreen onClose={() => close()} />
     </TrackedPage>
   );
+}
+
+function helpPage(close: ClosePage<void>): ReactNode {
+  return (
+    <TrackedPage name="Ayuda">
+      <HelpScreen onClose={() => close()} />
+    </TrackedPage>
+  );
+}
+
+function deleteAccountPage(close: ClosePage<void>): ReactNode {
+  return <DeleteAccountScreen onClose={() => close()} />;
 }
 
 /** The "Más" tab: the workshop, its settings, the secondary areas and the account actions. */
@@ -105,22 +124,20 @@ function MoreScreen() {
             secondary="Refacciones con existencia; se descuentan en las órdenes"
           />
         </ListItem>
-        <TourAnchor anchor="mensajes">
-          <Row
-            icon={<ChatOutlinedIcon />}
-            primary="Mensajes de WhatsApp"
-            secondary="Escribe los mensajes con tus palabras"
-            onClick={open(morePages.messages)}
-          />
-        </TourAnchor>
-        <TourAnchor anchor="reportes">
-          <Row
-            icon={<BarChartIcon />}
-            primary="Reportes"
-            secondary="Por facturar y resumen del mes (PDF y Excel)"
-            onClick={open(reportsPage)}
-          />
-        </TourAnchor>
+        <Row
+          anchor="mensajes"
+          icon={<ChatOutlinedIcon />}
+          primary="Mensajes de WhatsApp"
+          secondary="Escribe los mensajes con tus palabras"
+          onClick={open(morePages.messages)}
+        />
+        <Row
+          anchor="reportes"
+          icon={<BarChartIcon />}
+          primary="Reportes"
+          secondary="Por facturar y resumen del mes (PDF y Excel)"
+          onClick={open(reportsPage)}
+        />
         <Row
           icon={
             <Box
@@ -134,15 +151,16 @@ function MoreScreen() {
           secondary="Publicidad gratis en la comunidad de motociclistas más grande de Latinoamérica"
           onClick={open(listingPage)}
         />
-        <Divider component="li" />
-        <TourAnchor anchor="ayuda">
-          <Row
-            icon={<HelpOutlineIcon />}
-            primary="Ayuda y contacto"
-            secondary="Guías, preguntas frecuentes, escribir al desarrollador"
-            onClick={open(morePages.help)}
-          />
-        </TourAnchor>
+      </List>
+      <Divider />
+      <List>
+        <Row
+          anchor="ayuda"
+          icon={<HelpOutlineIcon />}
+          primary="Ayuda y contacto"
+          secondary="Guías, preguntas frecuentes, escribir al desarrollador"
+          onClick={open(helpPage)}
+        />
         {session.isDeveloper && (
           <Row
             icon={<ScienceOutlinedIcon />}
@@ -151,12 +169,14 @@ function MoreScreen() {
             onClick={morePages.demoData}
           />
         )}
-        <Divider component="li" />
+      </List>
+      <Divider />
+      <List>
         <Row icon={<LogoutIcon />} primary="Cerrar sesión" onClick={() => void session.signOut()} />
         <Row
           icon={<DeleteForeverIcon />}
           primary="Eliminar cuenta"
-          onClick={open(morePages.deleteAccount)}
+          onClick={open(deleteAccountPage)}
           danger
         />
       </List>
