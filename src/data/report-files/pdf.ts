@@ -130,7 +130,22 @@ function document(content: Content[], title: string): TDocumentDefinitions {
   };
 }
 
+let library: Promise<unknown> | undefined;
+
+/**
+ * Loads the PDF library ahead of an export. The share sheet must open soon after the tap that
+ * asked for it, so the reports screen calls this when it opens rather than at the tap.
+ */
+export function preparePdf(): Promise<unknown> {
+  library ??= import('pdfmake');
+  library.catch(() => {
+    library = undefined;
+  });
+  return library;
+}
+
 async function render(definition: TDocumentDefinitions, fonts: ReportFonts): Promise<Uint8Array> {
+  await preparePdf();
   const pdfMake = (await import('pdfmake')).default;
   // Everything the document needs is in memory: no address or local path may be read.
   pdfMake.setUrlAccessPolicy(() => false);
