@@ -88,6 +88,42 @@ function ids(s: QuerySnapshot): string[] {
 
 const T = (seconds: number, micros = 0) => new Timestamp(seconds, micros * 1000);
 
+/** `depth` maps one inside the other, the innermost holding `leaf`, each under the name "m". */
+function nested(depth: number, leaf: unknown = 1): DocumentData {
+  let v: unknown = leaf;
+  for (let i = 0; i < depth; i++) v = { m: v };
+  return v as DocumentData;
+}
+
+/** `depth` maps and lists taking turns, the outermost a map. */
+function mixed(depth: number): unknown {
+  let v: unknown = 1;
+  for (let i = depth - 1; i >= 0; i--) v = i % 2 === 0 ? { m: v } : [v];
+  return v;
+}
+
+/** A dotted field path of `count` names. */
+function pathOf(count: number): string {
+  return Array.from({ length: count }, (_, i) => `n${i}`).join('.');
+}
+
+/** The document an update of `pathOf(count)` to `leaf` makes. */
+function atPath(count: number, leaf: unknown): DocumentData {
+  let v: unknown = leaf;
+  for (let i = count - 1; i >= 0; i--) v = { [`n${i}`]: v };
+  return v as DocumentData;
+}
+
+async function rejection(work: () => Promise<unknown>): Promise<StoreError> {
+  const error = await work().then(
+    () => null,
+    (e: unknown) => e,
+  );
+  if (!(error instanceof StoreError))
+    throw new Error(`Expected a StoreError, got ${String(error)}`);
+  return error;
+}
+
 export function describeStoreContract(name: string, harness: StoreHarness): void {
   describe(`${name} keeps the store contract`, () => {
     let store: DocumentStore;
@@ -142,7 +178,6 @@ export function describeStoreContract(name: string, harness: StoreHarness): void
           negative: -7,
           float: 0.1 + 0.2,
           large: Number.MAX_SAFE_INTEGER,
-          nan: NaN,
           yes: true,
           no: false,
           nothing: null,
@@ -541,6 +576,22 @@ export function describeStoreContract(name: string, harness: StoreHarness): void
               .update(r, { f: () => 1 })
               .commit(),
         },
+        {
+          name: 'a 2 MB note',
+          field: 'note',
+          write: (s, r) => s.update(r, { note: 'x'.repeat(2_000_000) }),
+        },
+        { name: 'a map 25 deep', field: 'm.m.m', write: (s, r) => s.set(r, nested(25)) },
+        {
+          name: 'the field path "a/b" in an update',
+          field: 'a/b',
+          write: (s, r) => s.update(r, { 'a/b': 1 }),
+        },
+        {
+          name: 'a text ending in half an emoji',
+          field: 'note',
+          write: (s, r) => s.update(r, { note: 'Cambio de aceite 😀'.slice(0, -1) }),
+        },
       ];
 
       it.each(bad)('$name is refused and nothing is written', async ({ field, write }) => {
@@ -556,6 +607,329 @@ export function describeStoreContract(name: string, harness: StoreHarness): void
         expect(await read(ref)).toEqual({ keep: 1 });
         expect((await store.getDocs(collection('workshops/w1/customers'))).size).toBe(1);
       });
+    });
+
+    describe("the cloud store's limits", () => {
+      const notes = collection('workshops/w1/notes');
+      const ref = notes.doc('n1');
+      // The name takes 38 bytes ("workshops", "w1", "notes", "n1" as texts, one byte more each, and
+      // 16); "a" with 600,000 letters 2 + 600,001; the document 32 of its own: 448,500 letters in
+      // "b" make exactly 1 MiB.
+      const full = { a: 'x'.repeat(600_000), b: 'x'.repeat(448_500) };
+      const half = { a: 'x'.repeat(600_000) };
+
+      const accepted: {
+        name: string;
+        target?: DocumentReference;
+        before?: DocumentData;
+        write: (s: DocumentStore, r: DocumentReference) => Promise<void>;
+        after: DocumentData;
+      }[] = [
+        { name: 'a document of exactly 1 MiB', write: (s, r) => s.set(r, full), after: full },
+        {
+          name: 'a text of 1 MiB less 89 bytes',
+          write: (s, r) => s.set(r, { note: 'x'.repeat(1_048_487) }),
+          after: { note: 'x'.repeat(1_048_487) },
+        },
+        {
+          name: 'maps and lists 20 deep',
+          write: (s, r) => s.set(r, { f: mixed(20) }),
+          after: { f: mixed(20) },
+        },
+        {
+          name: 'a set 21 names deep',
+          write: (s, r) => s.set(r, nested(21)),
+          after: nested(21),
+        },
+        {
+          name: 'an update path of 20 names',
+          before: { a: 1 },
+          write: (s, r) => s.update(r, { [pathOf(20)]: 1 }),
+          after: { a: 1, ...atPath(20, 1) },
+        },
+        {
+          name: 'a field name of 1,500 bytes',
+          write: (s, r) => s.set(r, { ['ñ'.repeat(750)]: 1 }),
+          after: { ['ñ'.repeat(750)]: 1 },
+        },
+        {
+          name: 'a field path of 1,500 bytes, through a list',
+          write: (s, r) => s.set(r, { l: [{ ['k'.repeat(1498)]: 1 }] }),
+          after: { l: [{ ['k'.repeat(1498)]: 1 }] },
+        },
+        {
+          name: 'an update path of 1,499 bytes',
+          before: { a: 1 },
+          write: (s, r) => s.update(r, { [`m.${'k'.repeat(1497)}`]: 1 }),
+          after: { a: 1, m: { ['k'.repeat(1497)]: 1 } },
+        },
+        {
+          name: 'names with ~ * / [ ] as keys of set and merging set',
+          write: async (s, r) => {
+            await written(s.set(r, { 'a/b': 1, 'x~*[]': { 'y/z': 2 } }));
+            await written(s.set(r, { 'c]': 3, 'x~*[]': { '*': 4 } }, { merge: true }));
+          },
+          after: { 'a/b': 1, 'x~*[]': { 'y/z': 2, '*': 4 }, 'c]': 3 },
+        },
+        {
+          name: 'a document id of 1,500 bytes',
+          target: notes.doc('i'.repeat(1500)),
+          write: (s, r) => s.set(r, { a: 1 }),
+          after: { a: 1 },
+        },
+      ];
+
+      it.each(accepted)('$name is taken', async ({ target, before, write, after }) => {
+        const r = target ?? ref;
+        if (before) await written(store.set(r, before));
+        await written(write(store, r));
+        expect(await read(r)).toEqual(after);
+      });
+
+      const refused: {
+        name: string;
+        words: string;
+        write: (s: DocumentStore, r: DocumentReference) => Promise<void>;
+      }[] = [
+        {
+          name: 'a document one byte over 1 MiB',
+          words: '1048577 bytes',
+          write: (s, r) => s.set(r, { ...full, b: `${full.b}x` }),
+        },
+        {
+          name: 'a text one byte over 1 MiB less 89',
+          words: 'note',
+          write: (s, r) => s.set(r, { note: 'x'.repeat(1_048_488) }),
+        },
+        {
+          name: 'maps and lists 21 deep',
+          words: 'f.m.0.m',
+          write: (s, r) => s.set(r, { f: mixed(21) }),
+        },
+        {
+          name: 'a list holding maps 20 deep',
+          words: 'l.0.m',
+          write: (s, r) => s.set(r, { l: [nested(20)] }),
+        },
+        {
+          name: 'an update path of 21 names',
+          words: 'n20',
+          write: (s, r) => s.update(r, { [pathOf(21)]: 1 }),
+        },
+        {
+          name: 'an update whose value nests past 20 deep',
+          words: 'n4',
+          write: (s, r) => s.update(r, { [pathOf(5)]: nested(17) }),
+        },
+        {
+          name: 'a merging set 21 names deep',
+          words: 'm.m',
+          write: (s, r) => s.set(r, nested(21), { merge: true }),
+        },
+        {
+          name: 'a field name of 1,501 bytes',
+          words: '1501 bytes',
+          write: (s, r) => s.set(r, { ['f'.repeat(1501)]: 1 }),
+        },
+        {
+          name: 'a field path of 1,501 bytes, through a list',
+          words: '1501 bytes',
+          write: (s, r) => s.set(r, { l: [{ ['k'.repeat(1499)]: 1 }] }),
+        },
+        {
+          name: 'an update path of 1,500 bytes',
+          words: '1500 bytes',
+          write: (s, r) => s.update(r, { [`m.${'k'.repeat(1498)}`]: 1 }),
+        },
+        {
+          name: 'a merging set of a 1,500-byte field',
+          words: '1500 bytes',
+          write: (s, r) => s.set(r, { ['k'.repeat(1500)]: 1 }, { merge: true }),
+        },
+        ...['items[0]', 'a~b', 'a.*', 'notes/n2'].map((path) => ({
+          name: `the update path "${path}"`,
+          words: path,
+          write: (s: DocumentStore, r: DocumentReference) => s.update(r, { [path]: 1 }),
+        })),
+        { name: 'NaN', words: 'NaN', write: (s, r) => s.set(r, { qty: NaN }) },
+        {
+          name: 'NaN in a list',
+          words: 'l.1',
+          write: (s, r) => s.update(r, { l: arrayUnion(1, NaN) }),
+        },
+        {
+          name: 'an increment by NaN',
+          words: 'NaN',
+          write: (s, r) => s.update(r, { stock: increment(NaN) }),
+        },
+        {
+          name: 'a field name with half a character',
+          words: 'half a character',
+          write: (s, r) => s.set(r, { m: { ['😀'.slice(1)]: 1 } }),
+        },
+        {
+          name: 'half a character in a list',
+          words: 'l.0',
+          write: (s, r) => s.set(r, { l: ['\ud83d ok'] }),
+        },
+        {
+          name: 'an oversized write in a batch with a good one',
+          words: 'note',
+          write: (s, r) =>
+            s
+              .batch()
+              .set(notes.doc('other'), { ok: true })
+              .set(r, { note: 'x'.repeat(2_000_000) }, { merge: true })
+              .commit(),
+        },
+      ];
+
+      it.each(refused)('$name is refused and nothing is written', async ({ words, write }) => {
+        await written(store.set(ref, { keep: 1 }));
+        const error = await rejection(() => write(store, ref));
+        expect(error.code).toBe('invalid-argument');
+        expect(error.message).toContain(words);
+        expect(await read(ref)).toEqual({ keep: 1 });
+        expect(ids(await store.getDocs(notes))).toEqual(['n1']);
+      });
+
+      it('increment(-0) on a missing field stores -0', async () => {
+        await written(store.set(ref, { a: 1 }));
+        await written(store.update(ref, { n: increment(-0), a: increment(-1) }));
+        // Until the server answers, the cloud store's cache shows its own sum, 0.
+        expect(await read(ref)).toEqual({ a: 0, n: harness.settlesWrites ? -0 : 0 });
+      });
+
+      const refusedEarly: {
+        name: string;
+        words: string;
+        make: (s: DocumentStore) => Promise<unknown>;
+      }[] = [
+        {
+          name: 'a document id of 1,501 bytes',
+          words: '1501 bytes',
+          make: (s) => s.set(notes.doc('i'.repeat(1501)), { a: 1 }),
+        },
+        {
+          name: 'a collection id of 1,501 bytes',
+          words: '1501 bytes',
+          make: (s) => s.getDocs(collection(`workshops/w1/${'c'.repeat(1501)}`)),
+        },
+        {
+          name: 'a document id with half a character',
+          words: 'half a character',
+          make: (s) => s.set(notes.doc('n😀'.slice(0, -1)), { a: 1 }),
+        },
+        {
+          name: '"in" listing null',
+          words: 'null',
+          make: (s) => s.getDocs(query(notes, where('status', 'in', ['a', null]))),
+        },
+        {
+          name: '"in" listing NaN',
+          words: 'numbers',
+          make: (s) => s.getDocs(query(notes, where('qty', 'in', [NaN]))),
+        },
+        {
+          name: '"in" listing numbers',
+          words: 'numbers',
+          make: (s) => s.getDocs(query(notes, where('qty', 'in', [2, 0]))),
+        },
+        {
+          name: 'equality with a text of 1,501 bytes',
+          words: '1500 bytes',
+          make: (s) => s.getDocs(query(notes, where('text', '==', 'x'.repeat(1501)))),
+        },
+        {
+          name: '"in" listing a text of 1,501 bytes',
+          words: '1500 bytes',
+          make: (s) => s.getDocs(query(notes, where('text', 'in', ['a', 'x'.repeat(1501)]))),
+        },
+        {
+          name: 'equality with half a character',
+          words: 'half a character',
+          make: (s) => s.getDocs(query(notes, where('text', '==', 'ok \udc00'))),
+        },
+        {
+          name: 'a filter on "a/b"',
+          words: 'a/b',
+          make: (s) => s.getDocs(query(notes, where('a/b', '==', 1))),
+        },
+        {
+          name: 'an order by "items[0]"',
+          words: 'items[0]',
+          make: (s) => s.getDocs(query(notes, orderBy('items[0]'))),
+        },
+        {
+          name: 'reading the field "a/b" of a snapshot',
+          words: 'a/b',
+          make: async (s) => (await s.getDoc(ref, { source: 'cache' })).get('a/b'),
+        },
+      ];
+
+      it.each(refusedEarly)('$name is refused', async ({ words, make }) => {
+        await written(store.set(ref, { keep: 1 }));
+        const error = await rejection(async () => make(store));
+        expect(error.code).toBe('invalid-argument');
+        expect(error.message).toContain(words);
+        expect(ids(await store.getDocs(notes))).toEqual(['n1']);
+      });
+
+      // What the write leaves, not the write alone, is too large: only the store's own answer tells.
+      const refusedOnApply: {
+        name: string;
+        write: (s: DocumentStore, r: DocumentReference) => Promise<void>;
+      }[] = [
+        {
+          name: 'an update that takes the document past 1 MiB',
+          write: (s, r) => s.update(r, { b: full.b + 'x' }),
+        },
+        {
+          name: 'a merging set that takes the document past 1 MiB',
+          write: (s, r) => s.set(r, { b: full.b + 'x' }, { merge: true }),
+        },
+        {
+          name: 'such an update in a batch with a good write',
+          write: (s, r) =>
+            s
+              .batch()
+              .set(notes.doc('other'), { ok: true })
+              .update(r, { b: full.b + 'x' })
+              .commit(),
+        },
+        {
+          name: 'such an update in a transaction with a good write',
+          write: (s, r) =>
+            s.runTransaction(async (tx) => {
+              await tx.get(r);
+              tx.set(notes.doc('other'), { ok: true });
+              tx.update(r, { b: full.b + 'x' });
+            }),
+        },
+      ];
+
+      if (harness.settlesWrites) {
+        it.each(refusedOnApply)('$name is refused and nothing is written', async ({ write }) => {
+          await written(store.set(ref, half));
+          const error = await rejection(() => write(store, ref));
+          expect(error.code).toBe('invalid-argument');
+          expect(await read(ref)).toEqual(half);
+          expect(ids(await store.getDocs(notes))).toEqual(['n1']);
+        });
+
+        it("a transaction's update of a document it read as missing fails with not-found", async () => {
+          const missing = notes.doc('gone');
+          const error = await rejection(() =>
+            store.runTransaction(async (tx) => {
+              expect((await tx.get(missing)).exists).toBe(false);
+              tx.set(notes.doc('other'), { ok: true });
+              tx.update(missing, { deviceCount: 1 });
+            }),
+          );
+          expect(error.code).toBe('not-found');
+          expect((await store.getDocs(notes)).empty).toBe(true);
+        });
+      }
     });
 
     describe('queries', () => {
@@ -687,7 +1061,7 @@ export function describeStoreContract(name: string, harness: StoreHarness): void
           null,
           false,
           true,
-          NaN,
+          -Infinity,
           -1,
           0.5,
           2,

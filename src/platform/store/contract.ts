@@ -2,6 +2,7 @@
 // both adapters (the embedded engine and Cloud Firestore) satisfy `DocumentStore`.
 
 import { isStatusCode, type StatusCode } from '../status-codes';
+import { MAX_FILTER_TEXT_BYTES, MAX_NAME_BYTES, utf8Length } from './limits';
 
 // ---------------------------------------------------------------------------------------------
 // Errors
@@ -145,7 +146,7 @@ export function serverTimestamp(): ServerTimestampSentinel {
   return Object.freeze({ [SENTINEL]: true as const, kind: 'serverTimestamp' as const });
 }
 
-/** Adds `n` to the stored number (a missing or non-numeric field counts as 0). */
+/** Adds `n` to the stored number; a missing or non-numeric field becomes `n` itself (-0 too). */
 export function increment(n: number): IncrementSentinel {
   return Object.freeze({ [SENTINEL]: true as const, kind: 'increment' as const, operand: n });
 }
@@ -182,6 +183,12 @@ export type StoreValue =
  * A document's fields. Values are `StoreValue`s when read; writes may also hold `FieldSentinel`s.
  * Typed loosely on purpose: records read any map defensively, and the stores check every value at
  * write time (an unsupported value fails the write with "invalid-argument").
+ *
+ * Both stores hold documents to the cloud store's limits (see `limits.ts`): at most 1 MiB counted
+ * as the cloud counts it, texts of at most 1 MiB less 89 bytes, maps and lists at most 20 deep,
+ * ids and field paths of at most 1,500 bytes. Texts with half a character (a lone surrogate) and
+ * NaN are never stored: the cloud never settles the one, and its queries and the device's cache
+ * disagree about the other.
  */
 export type DocumentData = { [field: string]: unknown };
 
@@ -213,6 +220,11 @@ function splitPath(path: string): string[] {
     if (s.length === 0) throw invalid(`Malformed path "${path}": empty segment`);
     if (s === '.' || s === '..') throw invalid(`Malformed path "${path}": segment "${s}"`);
     if (RESERVED_NAME.test(s)) throw invalid(`Malformed path "${path}": reserved segment "${s}"`);
+    const bytes = utf8Length(s);
+    if (bytes < 0) throw invalid(`Malformed path "${path}": an id with half a character`);
+    if (bytes > MAX_NAME_BYTES) {
+      throw invalid(`Malformed path: an id of ${bytes} bytes, more than ${MAX_NAME_BYTES}`);
+    }
   }
   return segments;
 }
@@ -302,12 +314,24 @@ export function newDoc(parent: CollectionReference | string): DocumentReference 
   return (typeof parent === 'string' ? collection(parent) : parent).doc();
 }
 
-/** Splits a dotted field path ("messageTemplates.lista") into its segments. */
+/** Characters a dotted field path cannot hold; map keys written whole by set() may. */
+const FIELD_PATH_RESERVED = /[~*/[\]]/;
+
+/**
+ * Splits a dotted field path ("messageTemplates.lista") into its segments, as update(), where()
+ * and orderBy() name fields. A name with "~", "*", "/", "[" or "]" cannot be named so.
+ */
 export function fieldPathSegments(fieldPath: string): string[] {
   if (typeof fieldPath !== 'string' || fieldPath.length === 0) throw invalid('Empty field path');
   const segments = fieldPath.split('.');
   if (segments.some((s) => s.length === 0)) {
     throw invalid(`Malformed field path "${fieldPath}": empty segment`);
+  }
+  if (FIELD_PATH_RESERVED.test(fieldPath)) {
+    throw invalid(`Malformed field path "${fieldPath}": it cannot hold ~ * / [ ]`);
+  }
+  if (utf8Length(fieldPath) < 0) {
+    throw invalid(`Malformed field path "${fieldPath}": half a character`);
   }
   return segments;
 }
@@ -349,15 +373,45 @@ export function limit(n: number): QueryConstraint {
   return { type: 'limit', limit: n };
 }
 
+/** Whether a text anywhere in `v` (a key too) holds half a character. */
+function holdsLoneSurrogate(v: unknown): boolean {
+  if (typeof v === 'string') return utf8Length(v) < 0;
+  if (typeof v !== 'object' || v === null) return false;
+  if (Array.isArray(v)) return v.some(holdsLoneSurrogate);
+  return Object.entries(v).some(([k, e]) => utf8Length(k) < 0 || holdsLoneSurrogate(e));
+}
+
 function checkFilterValue(v: unknown, what: string): void {
   if (v === undefined) throw invalid(`${what}: undefined is not a valid filter value`);
   if (isFieldSentinel(v)) throw invalid(`${what}: ${v.kind}() is not a valid filter value`);
+  if (holdsLoneSurrogate(v)) throw invalid(`${what}: a text with half a character`);
+}
+
+/** The cloud store refuses to compare a longer text for equality. */
+function checkEqualityValue(v: unknown, what: string): void {
+  if (typeof v === 'string' && utf8Length(v) > MAX_FILTER_TEXT_BYTES) {
+    throw invalid(`${what}: a text of more than ${MAX_FILTER_TEXT_BYTES} bytes cannot be compared`);
+  }
+}
+
+/**
+ * Values an "in" list cannot hold. The cloud store leaves null and NaN out of "in" while the
+ * device's cache keeps them, so such a query never settles there; and it tells whole numbers from
+ * fractional ones (a 2 made by adding 1.5 and 0.5 is not "in" [2], nor -0 "in" [0]) where "=="
+ * compares numbers by value, so numbers are compared with "==" one at a time.
+ */
+function checkInValue(v: unknown, what: string): void {
+  if (v === null) throw invalid(`${what}: "in" cannot list null; use "==" null`);
+  if (typeof v === 'number')
+    throw invalid(`${what}: "in" cannot list numbers; use "==" per number`);
 }
 
 /**
  * A query over one collection: equality and "in" filters on any fields, ">=" and "<" on one field,
  * at most one order (on the range field when there is a range), and a limit. Documents lacking a
- * filtered or ordered field never match. Without an order, results come by document id.
+ * filtered or ordered field never match. Without an order, results come by document id. Only what
+ * the cloud store answers the same way is taken: "in" lists neither null nor numbers, ranges take
+ * neither null nor NaN, equality compares texts of at most 1,500 bytes.
  */
 export class Query {
   readonly type = 'query' as const;
@@ -380,6 +434,7 @@ export class Query {
       switch (f.op) {
         case '==':
           checkFilterValue(f.value, what);
+          checkEqualityValue(f.value, what);
           break;
         case 'in': {
           if (!Array.isArray(f.value) || f.value.length === 0) {
@@ -390,7 +445,11 @@ export class Query {
               `${what}: "in" allows at most ${MAX_IN_VALUES} values, got ${f.value.length}`,
             );
           }
-          for (const v of f.value) checkFilterValue(v, what);
+          for (const v of f.value) {
+            checkFilterValue(v, what);
+            checkInValue(v, what);
+            checkEqualityValue(v, what);
+          }
           if (++inCount > 1) throw invalid('A query may have only one "in" filter');
           break;
         }

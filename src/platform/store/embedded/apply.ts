@@ -53,8 +53,8 @@ function resolve(s: FieldSentinel, previous: Value | undefined, time: ServerTime
     case 'serverTimestamp':
       return time;
     case 'increment':
-      // A missing or non-numeric field counts as 0.
-      return (typeof previous === 'number' ? previous : 0) + s.operand;
+      // A missing or non-numeric field takes the amount itself, so -0 stays -0.
+      return typeof previous === 'number' ? previous + s.operand : s.operand;
     case 'arrayUnion': {
       const out: Value[] = Array.isArray(previous) ? [...previous] : [];
       for (const e of s.elements) {

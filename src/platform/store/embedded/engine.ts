@@ -29,7 +29,15 @@ import { applyWrite, copyWriteData, type Write } from './apply';
 import { StoreDatabase, toStoreError, type DatabaseOptions, type DocRow } from './database';
 import { decodeFields, encodeFields, type EncodedFields } from './encoding';
 import { compileQuery, type CompiledQuery } from './query';
-import { PendingServerTime, exportFields, exportValue, getPath, valuesEqual } from './values';
+import { MAX_DOCUMENT_BYTES, documentSize } from '../limits';
+import {
+  PendingServerTime,
+  exportFields,
+  exportValue,
+  fieldsSize,
+  getPath,
+  valuesEqual,
+} from './values';
 import type { Fields } from './values';
 
 export interface EmbeddedStoreOptions extends DatabaseOptions {
@@ -572,6 +580,7 @@ export class EmbeddedStore implements DocumentStore {
         : (this.entryFor(w.path).visible?.fields ?? null);
       next.set(w.path, applyWrite(prev, w, marker));
     }
+    for (const [path, fields] of next) if (fields !== null) checkDocumentSize(path, fields);
     for (const w of writes) {
       this.entryFor(w.path).pending.push({ batch, write: w, localTime });
     }
@@ -630,6 +639,7 @@ export class EmbeddedStore implements DocumentStore {
         for (const path of new Set(writes.map((w) => w.path))) {
           const fields = state.get(path) ?? null;
           const parent = splitDocPath(path).parent;
+          if (fields !== null) checkDocumentSize(path, fields);
           if (fields === null) {
             deletes.push(path);
             changes.push({ path, parent, data: null });
@@ -857,6 +867,20 @@ export class EmbeddedStore implements DocumentStore {
 
   private closedError(): StoreError {
     return new StoreError('failed-precondition', 'The store has been closed');
+  }
+}
+
+/**
+ * Refuses a write that leaves a document larger than the cloud store takes. The rest of its
+ * limits show in the write's own data and are checked there, before anything is applied.
+ */
+function checkDocumentSize(path: string, fields: Fields): void {
+  const size = documentSize(path, fieldsSize(fields));
+  if (size > MAX_DOCUMENT_BYTES) {
+    throw new StoreError(
+      'invalid-argument',
+      `The write would make "${path}" take ${size} bytes, more than ${MAX_DOCUMENT_BYTES}`,
+    );
   }
 }
 

@@ -1,5 +1,6 @@
 // Field values as the engine holds them, with the cloud store's order and equality.
 import { Timestamp } from '../contract';
+import { textSize } from '../limits';
 
 /** A server time not yet committed; sorts after every timestamp, by its local write time. */
 export class PendingServerTime {
@@ -179,4 +180,25 @@ export function exportFields(fields: Fields): Record<string, unknown> {
     out[k] = exportValue(v);
   }
   return out;
+}
+
+/** Storage size of a value as the cloud store counts it; a pending server time is a time. */
+export function valueSize(v: Value): number {
+  if (v === null || typeof v === 'boolean') return 1;
+  if (typeof v === 'number') return 8;
+  if (typeof v === 'string') return textSize(v);
+  if (v instanceof Timestamp || v instanceof PendingServerTime) return 8;
+  if (Array.isArray(v)) {
+    let size = 0;
+    for (const e of v) size += valueSize(e);
+    return size;
+  }
+  return fieldsSize(v);
+}
+
+/** Storage size of a document's or a map's fields: each name as a text and its value. */
+export function fieldsSize(fields: Fields): number {
+  let size = 0;
+  for (const k in fields) size += textSize(k) + valueSize(fields[k] as Value);
+  return size;
 }
