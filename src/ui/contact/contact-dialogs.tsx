@@ -14,7 +14,7 @@ import SendIcon from '@mui/icons-material/Send';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { CountryProfile } from '../../models/country';
 import { normalizePhone } from '../../util/whatsapp';
-import type { DialogControls } from '../common/show-dialog';
+import type { DialogControl } from '../common/dialog-host';
 
 type PhoneRules = Pick<CountryProfile, 'code' | 'dialCode' | 'phoneDigits'>;
 
@@ -37,7 +37,7 @@ export function PhoneDialog({
 }: {
   firstName: string;
   country: PhoneRules;
-  controls: DialogControls<string>;
+  controls: DialogControl<string>;
 }) {
   const [typed, setTyped] = useState('');
   const [error, setError] = useState<string | undefined>();
@@ -45,12 +45,12 @@ export function PhoneDialog({
     event?.preventDefault();
     const read = readTypedPhone(typed, country);
     if ('error' in read) setError(read.error);
-    else controls.close(read.phone);
+    else controls.answer(read.phone);
   };
   return (
     <Dialog
       open={controls.open}
-      onClose={() => controls.close()}
+      onClose={() => controls.answer()}
       slotProps={{ transition: { onExited: controls.exited } }}
       fullWidth
       maxWidth="xs"
@@ -78,7 +78,7 @@ export function PhoneDialog({
           />
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => controls.close()}>Cancelar</Button>
+          <Button onClick={() => controls.answer()}>Cancelar</Button>
           <Button type="submit" variant="contained">
             Guardar
           </Button>
@@ -100,14 +100,14 @@ export function ReviewDialog({
   title: string;
   icon: ComponentType<SvgIconProps>;
   cancelLabel: string;
-  controls: DialogControls<string>;
+  controls: DialogControl<string>;
 }) {
   const [text, setText] = useState(message);
   const trimmed = text.trim();
   return (
     <Dialog
       open={controls.open}
-      onClose={() => controls.close()}
+      onClose={() => controls.answer()}
       slotProps={{ transition: { onExited: controls.exited } }}
       fullWidth
       maxWidth="sm"
@@ -140,12 +140,12 @@ export function ReviewDialog({
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => controls.close()}>{cancelLabel}</Button>
+        <Button onClick={() => controls.answer()}>{cancelLabel}</Button>
         <Button
           variant="contained"
           endIcon={<SendIcon />}
           disabled={trimmed === ''}
-          onClick={() => controls.close(trimmed)}
+          onClick={() => controls.answer(trimmed)}
         >
           Enviar
         </Button>

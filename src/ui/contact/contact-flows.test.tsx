@@ -10,7 +10,7 @@ import { ShareError, type ShareRequest } from '../../platform/share/contract';
 import { enableCrashReports, resetCrashReportsForTests } from '../../util/crash-reports';
 import { whatsAppMessageFor } from '../../util/messages';
 import type { ReceiptKind } from '../../util/receipt-image';
-import type { DialogControls } from '../common/show-dialog';
+import type { DialogControl } from '../common/dialog-host';
 import { PhoneDialog, ReviewDialog, readTypedPhone } from './contact-dialogs';
 import {
   contactForService,
@@ -148,12 +148,14 @@ function fixture(options: FixtureOptions = {}): Fixture {
       f.rendered.push({ kind, promisedAt, taxLabel });
       return options.render?.() ?? Promise.resolve(new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
     },
-    show: <T,>(render: (controls: DialogControls<T>) => ReactNode) => {
-      const shown = describeDialog(render({ open: true, close: () => {} }));
-      f.shown.push(shown);
-      const answer = answers.shift();
-      if (answer === undefined) throw new Error(`Unexpected dialog: ${JSON.stringify(shown)}`);
-      return Promise.resolve(answer(shown) as T | undefined);
+    dialogs: {
+      open: <T,>(render: (controls: DialogControl<T>) => ReactNode) => {
+        const shown = describeDialog(render({ open: true, answer: () => {}, exited: () => {} }));
+        f.shown.push(shown);
+        const answer = answers.shift();
+        if (answer === undefined) throw new Error(`Unexpected dialog: ${JSON.stringify(shown)}`);
+        return Promise.resolve(answer(shown) as T | undefined);
+      },
     },
     messenger: {
       show: (request) => {

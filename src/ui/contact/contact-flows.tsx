@@ -28,7 +28,8 @@ import { errorText } from '../../util/errors';
 import { firstName, serviceReminderMessage, whatsAppMessageFor } from '../../util/messages';
 import { receiptKindFor, renderReceiptPng, type ReceiptKind } from '../../util/receipt-image';
 import { whatsAppLink } from '../../util/whatsapp';
-import { showDialog, type ShowDialog } from '../common/show-dialog';
+import type { DialogOpener } from '../common/dialog-host';
+import { showDialog } from '../common/show-dialog';
 import type { AppMessenger } from '../frame/app-messenger';
 import { appMessenger } from '../frame/app-messenger';
 import { brandingUrls } from '../frame/branding';
@@ -65,7 +66,7 @@ export interface ContactContext {
     taxLabel: string,
     workshopName: string,
   ) => Promise<Uint8Array>;
-  readonly show: ShowDialog;
+  readonly dialogs: DialogOpener;
   readonly messenger: Pick<AppMessenger, 'show'>;
   /** Whether the screen that started the flow is still shown. */
   readonly isShown: () => boolean;
@@ -107,7 +108,7 @@ export function reviewMessage(
   title: string,
   options: ReviewOptions = {},
 ): Promise<string | undefined> {
-  return context.show<string>((controls) => (
+  return context.dialogs.open<string>((controls) => (
     <ReviewDialog
       message={message}
       title={title}
@@ -130,7 +131,7 @@ export async function customerPhoneFor(
 ): Promise<string | undefined> {
   if (phone.trim() !== '') return phone;
   const country = context.settings().country;
-  const entered = await context.show<string>((controls) => (
+  const entered = await context.dialogs.open<string>((controls) => (
     <PhoneDialog firstName={firstName(customerName)} country={country} controls={controls} />
   ));
   if (entered === undefined) return undefined;
@@ -319,10 +320,11 @@ export async function contactForService(
 }
 
 /**
- * The contact context of the calling screen: the open workshop's services, and dialogs that
- * close (and flows that stop) when the screen goes away.
+ * The contact context of the calling screen: the open workshop's services, and flows that stop
+ * when the screen goes away. A screen with a dialog host of its own passes it and its life test;
+ * otherwise dialogs open in roots of their own and close with the screen.
  */
-export function useContact(): ContactContext {
+export function useContact(dialogs?: DialogOpener, shown?: () => boolean): ContactContext {
   const services = useServices();
   const session = useSession();
   const { repository, notifier } = useWorkshop();
@@ -346,10 +348,10 @@ export function useContact(): ContactContext {
         const logo = await canvas.loadImage(brandingUrls.icon);
         return renderReceiptPng(kind, logo, order, promisedAt, taxLabel, workshopName, { canvas });
       },
-      show: (render) => showDialog(render, life.current?.signal),
+      dialogs: dialogs ?? { open: (render) => showDialog(render, life.current?.signal) },
       messenger: appMessenger,
-      isShown: () => life.current?.signal.aborted === false,
+      isShown: shown ?? (() => life.current?.signal.aborted === false),
     }),
-    [session, repository, notifier, links, share, channels, localFiles, canvas],
+    [session, repository, notifier, links, share, channels, localFiles, canvas, dialogs, shown],
   );
 }

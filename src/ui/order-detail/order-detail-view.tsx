@@ -12,12 +12,14 @@ import { EmptyState } from '../common/empty-state';
 import { ReadableWidth } from '../common/readable-width';
 import { SectionTitle } from '../common/section-title';
 import { useLive } from '../common/use-live';
+import { useContact } from '../contact/contact-flows';
 import { DiagnosisEditor } from './diagnosis-editor';
 import { OrderActions } from './order-actions';
 import type { OrderFlow } from './order-flow';
 import { OrderHeader } from './order-header';
 import { PaymentsSection } from './payments-section';
 import { QuoteSection } from './quote-section';
+import { ReceptionPhotos } from './reception-photos';
 
 /** One order's page body, shown as a page on a phone and beside the list on a tablet. */
 export function OrderDetailView({ orderId }: { orderId: string }) {
@@ -27,6 +29,7 @@ export function OrderDetailView({ orderId }: { orderId: string }) {
   const live = useLive(stream);
   const { dialogs, element } = useDialogHost();
   const shown = useScreenLife();
+  const contact = useContact(dialogs, shown);
   const latest = useRef<WorkOrder | undefined>(undefined);
   const order = live.status === 'ready' ? live.value : undefined;
 
@@ -36,8 +39,8 @@ export function OrderDetailView({ orderId }: { orderId: string }) {
   }, [order]);
 
   const flow = useMemo<OrderFlow>(
-    () => ({ repository, session, dialogs, shown, latest: () => latest.current }),
-    [repository, session, dialogs, shown],
+    () => ({ repository, session, dialogs, shown, latest: () => latest.current, contact }),
+    [repository, session, dialogs, shown, contact],
   );
 
   let body;
@@ -70,7 +73,9 @@ function OrderBody({ order, flow }: { order: WorkOrder; flow: OrderFlow }) {
         <TourAnchor anchor="acciones">
           <OrderActions order={order} flow={flow} />
         </TourAnchor>
-        {/* The reception photos come here, marked "fotos". */}
+        <TourAnchor anchor="fotos">
+          <ReceptionPhotos orderId={order.id} />
+        </TourAnchor>
         <Box>
           <SectionTitle text="Lo que dice el cliente" />
           <Typography variant="body1" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>

@@ -26,7 +26,8 @@ import type { LocalFileRef } from '../../platform/local-files/contract';
 import { CrashReports } from '../../util/crash-reports';
 import { errorText } from '../../util/errors';
 import { useLive } from '../common/use-live';
-import { showDialog, type DialogControls } from '../common/show-dialog';
+import type { DialogControl } from '../common/dialog-host';
+import { showDialog } from '../common/show-dialog';
 import { appMessenger } from '../frame/app-messenger';
 import { useNavigator } from '../frame/navigator';
 import { useMessageBarInset } from '../frame/message-bar-host';
@@ -141,17 +142,17 @@ export function PhotoThumb({ photos, photo }: { photos: PhotoService; photo: Ord
   );
 }
 
-function DeletePhotoDialog({ controls }: { controls: DialogControls<true> }) {
+function DeletePhotoDialog({ controls }: { controls: DialogControl<true> }) {
   return (
     <Dialog
       open={controls.open}
-      onClose={() => controls.close()}
+      onClose={() => controls.answer()}
       slotProps={{ transition: { onExited: controls.exited } }}
     >
       <DialogTitle>¿Borrar esta foto?</DialogTitle>
       <DialogActions>
-        <Button onClick={() => controls.close()}>Cancelar</Button>
-        <Button color="error" onClick={() => controls.close(true)}>
+        <Button onClick={() => controls.answer()}>Cancelar</Button>
+        <Button color="error" onClick={() => controls.answer(true)}>
           Borrar
         </Button>
       </DialogActions>

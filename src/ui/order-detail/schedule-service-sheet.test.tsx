@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { ServiceReminder } from '../../models/reminder';
 import { WorkOrder } from '../../models/work-order';
-import type { DialogControls } from '../common/show-dialog';
+import type { DialogControl } from '../common/dialog-host';
 import type { ContactContext } from '../contact/contact-flows';
 import { dueDateFor, reminderReason, showScheduleServiceSheet } from './schedule-service-sheet';
 
@@ -39,41 +39,44 @@ describe('scheduling from the sheet', () => {
   function context(answer: { dueDate: Date; reason: string } | undefined, withNotifier = true) {
     const log: string[] = [];
     const created: [Date, string][] = [];
-    const c: Pick<ContactContext, 'repository' | 'notifier' | 'show' | 'messenger' | 'isShown'> = {
-      repository: {
-        createReminder: (dueDate, o, reason) => {
-          created.push([dueDate, reason]);
-          log.push('saved');
-          return new ServiceReminder({ id: 'r1', dueDate, reason, customerName: o.customerName });
+    const c: Pick<ContactContext, 'repository' | 'notifier' | 'dialogs' | 'messenger' | 'isShown'> =
+      {
+        repository: {
+          createReminder: (dueDate, o, reason) => {
+            created.push([dueDate, reason]);
+            log.push('saved');
+            return new ServiceReminder({ id: 'r1', dueDate, reason, customerName: o.customerName });
+          },
+          setCustomerPhone: () => Promise.resolve(),
+          setReminderStatus: () => {},
         },
-        setCustomerPhone: () => Promise.resolve(),
-        setReminderStatus: () => {},
-      },
-      notifier: withNotifier
-        ? {
-            requestPermission: () => {
-              log.push('permission');
-              return Promise.resolve();
-            },
-            schedule: (reminder) => {
-              log.push(`schedule ${reminder.id}`);
-              return Promise.resolve();
-            },
-            cancel: () => Promise.resolve(),
-          }
-        : null,
-      show: <T,>(render: (controls: DialogControls<T>) => ReactNode) => {
-        render({ open: true, close: () => {} });
-        return Promise.resolve(answer as T | undefined);
-      },
-      messenger: {
-        show: (request) => {
-          log.push(request.text);
-          return undefined;
+        notifier: withNotifier
+          ? {
+              requestPermission: () => {
+                log.push('permission');
+                return Promise.resolve();
+              },
+              schedule: (reminder) => {
+                log.push(`schedule ${reminder.id}`);
+                return Promise.resolve();
+              },
+              cancel: () => Promise.resolve(),
+            }
+          : null,
+        dialogs: {
+          open: <T,>(render: (controls: DialogControl<T>) => ReactNode) => {
+            render({ open: true, answer: () => {}, exited: () => {} });
+            return Promise.resolve(answer as T | undefined);
+          },
         },
-      },
-      isShown: () => true,
-    };
+        messenger: {
+          show: (request) => {
+            log.push(request.text);
+            return undefined;
+          },
+        },
+        isShown: () => true,
+      };
     return { c, log, created };
   }
 

@@ -16,7 +16,7 @@ import { defaultReminderReason } from '../../models/reminder';
 import type { WorkOrder } from '../../models/work-order';
 import { errorText } from '../../util/errors';
 import { firstName, formatPromisedDate } from '../../util/messages';
-import type { DialogControls, ShowDialog } from '../common/show-dialog';
+import type { DialogControl, DialogOpener } from '../common/dialog-host';
 import type { ContactContext } from '../contact/contact-flows';
 
 export const MONTH_CHOICES = [1, 3, 6] as const;
@@ -69,13 +69,13 @@ function ServiceDateDialog({
 }: {
   initial: Date;
   now: Date;
-  controls: DialogControls<Date>;
+  controls: DialogControl<Date>;
 }) {
   const [value, setValue] = useState<Date>(initial);
   return (
     <Dialog
       open={controls.open}
-      onClose={() => controls.close()}
+      onClose={() => controls.answer()}
       slotProps={{ transition: { onExited: controls.exited } }}
     >
       <DialogTitle>Fecha del próximo servicio</DialogTitle>
@@ -88,8 +88,8 @@ function ServiceDateDialog({
         maxDate={startOfDay(new Date(now.getTime() + LATEST_DAYS * DAY_MS))}
       />
       <DialogActions>
-        <Button onClick={() => controls.close()}>Cancelar</Button>
-        <Button variant="contained" onClick={() => controls.close(value)}>
+        <Button onClick={() => controls.answer()}>Cancelar</Button>
+        <Button variant="contained" onClick={() => controls.answer(value)}>
           Aceptar
         </Button>
       </DialogActions>
@@ -100,19 +100,19 @@ function ServiceDateDialog({
 function ScheduleServiceSheet({
   order,
   now,
-  show,
+  dialogs,
   controls,
 }: {
   order: WorkOrder;
   now: Date;
-  show: ShowDialog;
-  controls: DialogControls<ScheduleAnswer>;
+  dialogs: DialogOpener;
+  controls: DialogControl<ScheduleAnswer>;
 }) {
   const [choice, setChoice] = useState<ScheduleChoice>({ months: 3 });
   const [reason, setReason] = useState<string>(defaultReminderReason);
   const dueDate = dueDateFor(choice, now);
   const pickDate = async () => {
-    const picked = await show<Date>((c) => (
+    const picked = await dialogs.open<Date>((c) => (
       <ServiceDateDialog initial={dueDate} now={now} controls={c} />
     ));
     if (picked) setChoice({ customDate: picked });
@@ -121,7 +121,7 @@ function ScheduleServiceSheet({
     <Drawer
       anchor="bottom"
       open={controls.open}
-      onClose={() => controls.close()}
+      onClose={() => controls.answer()}
       slotProps={{
         transition: { onExited: controls.exited },
         paper: { sx: { maxHeight: '100%', borderTopLeftRadius: 16, borderTopRightRadius: 16 } },
@@ -198,11 +198,11 @@ function ScheduleServiceSheet({
           <Button
             variant="contained"
             startIcon={<NotificationsActiveOutlinedIcon />}
-            onClick={() => controls.close({ dueDate, reason })}
+            onClick={() => controls.answer({ dueDate, reason })}
           >
             Programar
           </Button>
-          <Button onClick={() => controls.close()}>Ahora no</Button>
+          <Button onClick={() => controls.answer()}>Ahora no</Button>
         </Box>
       </Box>
     </Drawer>
@@ -215,12 +215,12 @@ function ScheduleServiceSheet({
  * any) is scheduled.
  */
 export async function showScheduleServiceSheet(
-  context: Pick<ContactContext, 'repository' | 'notifier' | 'show' | 'messenger' | 'isShown'>,
+  context: Pick<ContactContext, 'repository' | 'notifier' | 'dialogs' | 'messenger' | 'isShown'>,
   order: WorkOrder,
   now: Date = new Date(),
 ): Promise<void> {
-  const answer = await context.show<ScheduleAnswer>((controls) => (
-    <ScheduleServiceSheet order={order} now={now} show={context.show} controls={controls} />
+  const answer = await context.dialogs.open<ScheduleAnswer>((controls) => (
+    <ScheduleServiceSheet order={order} now={now} dialogs={context.dialogs} controls={controls} />
   ));
   if (answer === undefined) return;
   Usage.event('recordatorio');
