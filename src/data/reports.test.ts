@@ -8,7 +8,7 @@ import {
   PaymentMethod,
   WorkOrder,
 } from '../models/work-order';
-import { MonthlySummary, monthStart, shiftMonth } from './reports';
+import { MonthlySummary, TodaySummary, monthStart, shiftMonth } from './reports';
 
 const at = (y: number, m: number, d = 1, h = 0, min = 0, s = 0, ms = 0) =>
   new Date(y, m - 1, d, h, min, s, ms);
@@ -227,5 +227,49 @@ describe('MonthlySummary figures', () => {
         }
       }),
     );
+  });
+});
+
+describe('TodaySummary.from', () => {
+  const now = at(2026, 3, 15, 10);
+  const ids = (orders: readonly WorkOrder[]) => orders.map((o) => o.id);
+
+  it('has nothing open and nothing collected for no orders', () => {
+    const s = TodaySummary.from([], now);
+    expect([s.open, s.collectedToday]).toEqual([[], 0]);
+  });
+
+  it('groups the open orders by what they wait for, in the given order', () => {
+    const orders = [
+      order(at(2026, 3, 9), { id: 'ready', status: OrderStatus.ready }),
+      order(at(2026, 3, 8), { id: 'repair', status: OrderStatus.inRepair }),
+      order(at(2026, 3, 7), { id: 'asked', status: OrderStatus.awaitingApproval }),
+      order(at(2026, 3, 6), { id: 'gone', status: OrderStatus.delivered }),
+      order(at(2026, 3, 5), { id: 'parts', status: OrderStatus.awaitingParts }),
+      order(at(2026, 3, 4), { id: 'off', status: OrderStatus.cancelled }),
+      order(at(2026, 3, 3), { id: 'new', status: OrderStatus.received }),
+    ];
+    const s = TodaySummary.from(orders, now);
+    expect(ids(s.open)).toEqual(['ready', 'repair', 'asked', 'parts', 'new']);
+    expect(ids(s.working)).toEqual(['repair', 'parts', 'new']);
+    expect(ids(s.awaitingApproval)).toEqual(['asked']);
+    expect(ids(s.ready)).toEqual(['ready']);
+  });
+
+  it("counts today's payments by local day, on delivered and cancelled orders too", () => {
+    const orders = [
+      order(at(2026, 3, 1), {
+        status: OrderStatus.delivered,
+        payments: [pay(10_000, at(2026, 3, 15, 0, 0)), pay(999, at(2026, 3, 14, 23, 59, 59, 999))],
+      }),
+      order(at(2026, 3, 2), {
+        status: OrderStatus.cancelled,
+        payments: [pay(500, at(2026, 3, 15, 23, 59, 59, 999))],
+      }),
+      order(at(2026, 3, 3), { payments: [pay(7, at(2026, 3, 16)), pay(25, at(2026, 3, 15, 9))] }),
+    ];
+    const s = TodaySummary.from(orders, now);
+    expect(s.collectedToday).toBe(10_525);
+    expect(s.open).toHaveLength(1);
   });
 });

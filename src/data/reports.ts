@@ -137,3 +137,54 @@ export class MonthlySummary {
     return this.salesWithoutInvoice + this.invoicedTotal;
   }
 }
+
+function sameLocalDay(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
+}
+
+/** What the today screen counts: the open orders by what they wait for, and today's takings. */
+export class TodaySummary {
+  /** Neither delivered nor cancelled, in the given order. */
+  readonly open: readonly WorkOrder[];
+  /** Payments of any given order (closed ones too) made on the reference time's local day. */
+  readonly collectedToday: Cents;
+
+  private constructor(open: readonly WorkOrder[], collectedToday: Cents) {
+    this.open = Object.freeze(open);
+    this.collectedToday = collectedToday;
+  }
+
+  static from(orders: readonly WorkOrder[], now: Date): TodaySummary {
+    let collected = 0;
+    for (const order of orders) {
+      for (const payment of order.payments) {
+        if (sameLocalDay(payment.paidAt, now)) collected += payment.amount;
+      }
+    }
+    return new TodaySummary(
+      orders.filter(
+        (o) => o.status !== OrderStatus.delivered && o.status !== OrderStatus.cancelled,
+      ),
+      collected,
+    );
+  }
+
+  /** Open orders neither ready nor waiting for the customer. */
+  get working(): WorkOrder[] {
+    return this.open.filter(
+      (o) => o.status !== OrderStatus.ready && o.status !== OrderStatus.awaitingApproval,
+    );
+  }
+
+  get awaitingApproval(): WorkOrder[] {
+    return this.open.filter((o) => o.status === OrderStatus.awaitingApproval);
+  }
+
+  get ready(): WorkOrder[] {
+    return this.open.filter((o) => o.status === OrderStatus.ready);
+  }
+}

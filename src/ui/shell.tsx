@@ -11,6 +11,7 @@ import { forgetRegistrationDraft } from './registration-steps';
 import { orderDetailPage } from './order-detail/open-order-detail';
 import { OrdersScreen } from './orders/orders-screen';
 import type { TabLabel } from './shell-tabs';
+import { TodayScreen } from './today/today-screen';
 
 // Areas whose screens are still being built say so instead of showing a blank page.
 const COMING = 'Esta sección llega en la próxima versión.';
@@ -21,10 +22,9 @@ function Coming({ tab, button }: { tab: TabLabel; button?: ReactNode }) {
 
 /** One screen per tab. */
 function TabArea({ tab, onNewOrder }: { tab: TabLabel; onNewOrder: () => void }) {
-  void onNewOrder;
   switch (tab) {
     case 'Hoy':
-      return <Coming tab={tab} />;
+      return <TodayScreen onNewOrder={onNewOrder} />;
     case 'Órdenes':
       return <OrdersScreen />;
     case 'Agenda':

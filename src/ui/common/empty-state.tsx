@@ -26,7 +26,7 @@ export function EmptyState({ icon: Icon, message, button }: EmptyStateProps) {
       }}
     >
       <Icon aria-hidden sx={{ fontSize: 56, color: 'scheme.outline' }} />
-      <Typography variant="body1" sx={{ mt: 1.5 }}>
+      <Typography variant="body1" sx={{ mt: 1.5, whiteSpace: 'pre-line' }}>
         {message}
       </Typography>
       {button !== undefined && <Box sx={{ mt: 2 }}>{button}</Box>}

@@ -1,0 +1,60 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+
+/**
+ * One line of text at `maxSize` pixels, made smaller until it fits the width it is given (a long
+ * amount in a narrow card), never below `minSize`.
+ */
+export function FitText({
+  text,
+  maxSize,
+  minSize = 12,
+  fontWeight = 500,
+}: {
+  text: string;
+  maxSize: number;
+  minSize?: number;
+  fontWeight?: number;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState(maxSize);
+
+  useLayoutEffect(() => {
+    const box = ref.current;
+    if (!box) return;
+    const fit = () => {
+      const inner = box.firstElementChild as HTMLElement | null;
+      if (!inner) return;
+      inner.style.fontSize = `${maxSize}px`;
+      const available = box.clientWidth;
+      const needed = inner.scrollWidth;
+      const next =
+        needed > available && needed > 0
+          ? Math.max(minSize, Math.floor((maxSize * available) / needed))
+          : maxSize;
+      inner.style.fontSize = `${next}px`;
+      setSize(next);
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [text, maxSize, minSize]);
+
+  return (
+    <Box ref={ref} sx={{ width: '100%', overflow: 'hidden' }}>
+      <Box
+        component="span"
+        sx={{
+          fontSize: size,
+          fontWeight,
+          lineHeight: 1.2,
+          whiteSpace: 'nowrap',
+          display: 'inline-block',
+        }}
+      >
+        {text}
+      </Box>
+    </Box>
+  );
+}
