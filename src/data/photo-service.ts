@@ -226,6 +226,20 @@ export class PhotoService {
     if (photo.uploaded) this._deleteRemote(photo);
   }
 
+  /** This phone's copies of the workshop's photos: what goes when the workshop is deleted. */
+  async localFiles(): Promise<LocalFileRef[]> {
+    const records = await this._store.getDocs(collection(`workshops/${this._workshopId}/photos`), {
+      source: 'cache',
+    });
+    const files: LocalFileRef[] = [];
+    for (const record of records.docs) {
+      for (const file of [this.localFull(record.id), this.localThumb(record.id)]) {
+        if (await file.folder.exists(file.path)) files.push(file);
+      }
+    }
+    return files;
+  }
+
   /** The order's photos, oldest first, on every change. */
   watchOrderPhotos(orderId: string): LiveStream<readonly OrderPhoto[]> {
     const photos = query(

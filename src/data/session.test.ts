@@ -950,8 +950,17 @@ describe('deleting the account', () => {
     await p.settings.setBool(`firstStepsDone_${workshopId}`, true);
     await p.settings.setString('device_otroTaller', 'd9');
     await p.settings.setString('installRefCode', 'ab3x9');
+    // A photo of this workshop taken on this phone, and one of another workshop's.
+    await world.store.set(doc(`workshops/${workshopId}/photos/p1`), {
+      orderId: 'o1',
+      slot: 'frente',
+      takenAt: Timestamp.now(),
+      deviceId: p.session.repository?.deviceId ?? '',
+      uploaded: false,
+    });
     await p.folder.write('photos/p1.jpg', new Uint8Array([1]));
     await p.folder.write('photos/p1_t.jpg', new Uint8Array([2]));
+    await p.folder.write('photos/otra.jpg', new Uint8Array([4]));
     await p.folder.write('other/keep.txt', new Uint8Array([3]));
     return { ...p, workshopId, uid: user.uid, email: user.email ?? '' };
   }
@@ -965,11 +974,22 @@ describe('deleting the account', () => {
       const p = await openPhone(role);
       expect(p.session.role.key).toBe(role);
       const usage = p.session.usage;
+      // Screens still report, and a flush comes, while the server deletes.
+      const server = p.server.deleteAccount.bind(p.server);
+      vi.spyOn(p.server, 'deleteAccount').mockImplementation(async () => {
+        const answer = await server();
+        Usage.event('tarde');
+        await Usage.current?.flush();
+        return answer;
+      });
       await p.session.deleteAccount(PASSWORD);
       await reach(p.session, SessionState.signedOut);
 
       expect(p.settings.keys().sort()).toEqual(['device_otroTaller', 'installRefCode']);
-      expect(await p.folder.list('photos')).toEqual([]);
+      // The owner's workshop is gone with its photos; a helper's photos belong to a workshop
+      // that goes on, and another workshop's photo stays either way.
+      const photos = (await p.folder.list('photos')).map((e) => e.name).sort();
+      expect(photos).toEqual(workshopStays ? ['otra.jpg', 'p1.jpg', 'p1_t.jpg'] : ['otra.jpg']);
       expect(await p.folder.exists('other/keep.txt')).toBe(true);
       expect(p.made.photos[0]?.dispose).toHaveBeenCalled();
       expect(usage?.running).toBe(false);
@@ -1010,6 +1030,8 @@ describe('deleting the account', () => {
     expect(await p.folder.exists('photos/p1.jpg')).toBe(true);
     expect(p.session.state).toBe(SessionState.ready);
     expect(p.session.photos).not.toBeNull();
+    expect(p.session.usage?.running).toBe(true);
+    expect(Usage.current).toBe(p.session.usage);
     expect(p.auth.currentUser?.uid).toBe(p.uid);
     expect((await world.store.getDoc(doc(`workshops/${p.workshopId}`))).exists).toBe(true);
   });
@@ -1023,7 +1045,7 @@ describe('deleting the account', () => {
     });
     await p.session.deleteAccount(PASSWORD);
     await reach(p.session, SessionState.signedOut);
-    expect(await p.folder.list('photos')).toEqual([]);
+    expect((await p.folder.list('photos')).map((e) => e.name)).toEqual(['otra.jpg']);
   });
 
   it('gives up the password check after 20 seconds', async () => {

@@ -304,12 +304,25 @@ export class SessionController {
     if (this.auth.currentUser === null) return;
     await withTimeout(this.auth.reauthenticate(password), this._timeoutMs, 'Re-authentication');
     const workshopId = this.repository?.workshopId ?? null;
-    await this.server.deleteAccount();
+    // Listed while the workshop's photo records still exist.
+    const photoFiles =
+      (await this.photos?.localFiles().catch((error: unknown) => {
+        logged('Photo files not listed: ')(error);
+        return [];
+      })) ?? [];
+    // A flush during the call would write usage into a workshop the server is deleting.
+    const usage = this.usage;
+    usage?.discard();
+    let deletedWorkshop: boolean;
+    try {
+      deletedWorkshop = await this.server.deleteAccount();
+    } catch (error) {
+      if (usage !== null && this.usage === usage) usage.start();
+      throw error;
+    }
 
     // The account is gone now: every clean-up step runs even when an earlier one fails, and the
     // sign-out always comes, so the phone never stays in an account that no longer exists.
-    // The workshop's documents are gone too; a last usage flush would bring them back.
-    this.usage?.discard();
     this.usage = null;
     this._closeWorkshop();
     if (workshopId !== null) {
@@ -319,7 +332,12 @@ export class SessionController {
         }
       }
     }
-    await this.directory.deleteTree('photos').catch(logged('Photo folder not removed: '));
+    // A helper's photos belong to the owner's workshop, which goes on and still expects them.
+    if (deletedWorkshop) {
+      for (const file of photoFiles) {
+        await file.folder.delete(file.path).catch(logged('Photo file not removed: '));
+      }
+    }
     await this.auth.signOut();
   }
 
