@@ -11,6 +11,7 @@ import { MemoryFolder } from '../platform/local-files/memory';
 import { doc, StoreError } from '../platform/store/contract';
 import type { DocumentStore } from '../platform/store/contract';
 import { openEmbeddedStore } from '../platform/store/embedded/engine';
+import { CrashReports } from '../util/crash-reports';
 import { PhotoService, thumbnailSize, UPLOAD_INTERVAL_MS } from './photo-service';
 import type { PhotoServiceOptions } from './photo-service';
 
@@ -407,6 +408,24 @@ describe('uploading', () => {
     expect(await t.service.uploadPending()).toBe(1);
     await vi.waitFor(async () => expect((await t.stored(photo))?.uploaded).toBe(true));
     t.service.dispose();
+  });
+
+  it('skips records whose id no path can hold, reports each once, and uploads the others', async () => {
+    const record = vi.spyOn(CrashReports, 'record').mockImplementation(() => undefined);
+    const t = await setup();
+    t.files.offline = true;
+    for (const id of ['c:\\x', 'a\\b', 'tab\tid', 'nul\u0000']) {
+      const odd = new OrderPhoto({ id, orderId: 'order1', deviceId: DEVICE });
+      await t.store.set(doc(`workshops/${WORKSHOP}/photos/${id}`), odd.toMap());
+    }
+    const good = await t.service.addPhoto(await t.pick(), 'order1', PhotoSlot.front);
+    await t.settle();
+    t.files.offline = false;
+    expect(await t.service.uploadPending()).toBe(1);
+    expect(await t.service.uploadPending()).toBe(0);
+    await vi.waitFor(async () => expect((await t.stored(good))?.uploaded).toBe(true));
+    const skipped = record.mock.calls.filter(([, , reason]) => reason === 'Photo skipped');
+    expect(skipped).toHaveLength(4);
   });
 
   it('uploads only the photos this phone took', async () => {

@@ -1,3 +1,4 @@
+import { isSafePathName } from '../models/path-name';
 import { OrderPhoto } from '../models/photo';
 import type { PhotoSlot } from '../models/photo';
 import type { FileStorage } from '../platform/files/contract';
@@ -88,6 +89,8 @@ export class PhotoService {
   private _disposed = false;
   // Photos deleted on this phone while a run was uploading them.
   private readonly _deletedDuringRun = new Set<string>();
+  // Records whose paths cannot be built, reported once each rather than at every run.
+  private readonly _reportedUnusable = new Set<string>();
 
   constructor(options: PhotoServiceOptions) {
     this._store = options.store;
@@ -233,6 +236,8 @@ export class PhotoService {
     });
     const files: LocalFileRef[] = [];
     for (const record of records.docs) {
+      // No file can be kept under an unusable name.
+      if (!isSafePathName(record.id)) continue;
       for (const file of [this.localFull(record.id), this.localThumb(record.id)]) {
         if (await file.folder.exists(file.path)) files.push(file);
       }
@@ -282,18 +287,19 @@ export class PhotoService {
 
   /** Uploads one photo; false when it was skipped. */
   private async _uploadOne(photo: OrderPhoto): Promise<boolean> {
-    const full = this.localFull(photo.id);
-    const thumb = this.localThumb(photo.id);
     let fullPath: string;
     let thumbPath: string;
     try {
+      // The cloud paths hold the photo id too, so the local names pass the same rule.
       fullPath = photo.fullPath(this._workshopId);
       thumbPath = photo.thumbPath(this._workshopId);
     } catch (error) {
-      // A record with an unusable order id must not stop every other photo from going up.
-      debug('Photo skipped: ', error);
+      // A record with an unusable id must not stop every other photo from going up.
+      this._reportUnusable(photo.id, error);
       return false;
     }
+    const full = this.localFull(photo.id);
+    const thumb = this.localThumb(photo.id);
     // Taken before a reinstall: it can never be uploaded from this phone.
     if (!(await full.folder.exists(full.path))) return false;
     try {
@@ -316,6 +322,12 @@ export class PhotoService {
       .catch((e: unknown) => debug('Photo doc update failed: ', e));
     await full.folder.delete(full.path);
     return true;
+  }
+
+  private _reportUnusable(photoId: string, error: unknown): void {
+    if (this._reportedUnusable.has(photoId)) return;
+    this._reportedUnusable.add(photoId);
+    CrashReports.record(error, error instanceof Error ? error.stack : null, 'Photo skipped');
   }
 
   private _deleteRemote(photo: OrderPhoto): void {

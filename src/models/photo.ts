@@ -10,6 +10,7 @@ import {
   timestampOf,
   type DocLike,
 } from './fields';
+import { isSafePathName } from './path-name';
 
 const photoSlot = defineEnumeration({
   front: { key: 'frente', label: 'Frente' },
@@ -51,7 +52,7 @@ export type OrderPhotoMap = {
 
 // A path segment taken from a stored field must not climb out of, or split, its folder.
 function segment(value: string, what: string): string {
-  if (value === '' || value === '.' || value === '..' || value.includes('/')) {
+  if (!isSafePathName(value)) {
     throw new RangeError(`Unsafe ${what} in a photo path: ${JSON.stringify(value)}`);
   }
   return value;

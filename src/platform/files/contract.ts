@@ -1,3 +1,4 @@
+import { isSafePathName } from '../../models/path-name';
 import type { LocalFileRef } from '../local-files/contract';
 import { errorCode } from '../status-codes';
 import { StoreError } from '../store/contract';
@@ -21,8 +22,10 @@ export interface FileStorage {
 }
 
 /**
- * Refuses a storage path that is absolute, ends with "/" or has an empty, "." or ".." name, so
- * that a path built from outside input cannot reach another object.
+ * Refuses a storage path that is absolute, ends with "/" or has a name that a local path would
+ * refuse too (empty, "." or "..", a backslash, a colon or a control character), so that a path
+ * built from outside input cannot reach another object, and a photo that goes up here can also
+ * be kept on the phone.
  */
 export function checkStoragePath(path: string): string {
   const problem =
@@ -30,8 +33,8 @@ export function checkStoragePath(path: string): string {
       ? 'Empty storage path'
       : path.startsWith('/') || path.endsWith('/')
         ? `Storage path "${path}" must be relative`
-        : path.split('/').some((s) => s === '' || s === '.' || s === '..')
-          ? `Storage path "${path}" has an empty, "." or ".." name`
+        : !path.split('/').every(isSafePathName)
+          ? `Storage path ${JSON.stringify(path)} has an unusable name`
           : null;
   if (problem !== null) throw new StoreError('invalid-argument', problem);
   return path;

@@ -79,14 +79,21 @@ describe('local file storage', () => {
     expect(await codeOf(run(makeStorage()))).toBe('not-found');
   });
 
-  it.each([['../w2/a.jpg'], ['/workshops/a.jpg'], ['workshops//a.jpg'], ['workshops/w1/'], ['']])(
-    'refuses the path %j',
-    async (path) => {
-      expect(await codeOf(makeStorage().putBytes(path, jpeg(1), 'image/jpeg'))).toBe(
-        'invalid-argument',
-      );
-    },
-  );
+  it.each([
+    ['../w2/a.jpg'],
+    ['/workshops/a.jpg'],
+    ['workshops//a.jpg'],
+    ['workshops/w1/'],
+    [''],
+    // What a local path refuses, cloud storage refuses too.
+    ['workshops/w1/c:x.jpg'],
+    ['workshops/w1/a\\b.jpg'],
+    ['workshops/w1/a\u0007.jpg'],
+  ])('refuses the path %j', async (path) => {
+    expect(await codeOf(makeStorage().putBytes(path, jpeg(1), 'image/jpeg'))).toBe(
+      'invalid-argument',
+    );
+  });
 
   it('gives an object URL of the content and revokes it when the object changes', async () => {
     const storage = makeStorage();

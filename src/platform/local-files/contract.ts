@@ -2,6 +2,8 @@
 // the temporary folder (the system may clear it). Paths are relative, "/"-separated, and can never
 // leave their folder.
 
+import { isSafePathName } from '../../models/path-name';
+
 export interface LocalEntry {
   readonly name: string;
   readonly isDirectory: boolean;
@@ -50,22 +52,9 @@ export class LocalFileError extends Error {
  */
 export function pathSegments(path: string, allowRoot = false): string[] {
   if (path === '' && allowRoot) return [];
-  if (path === '' || path.startsWith('/') || hasForbiddenCharacter(path)) {
+  const segments = path.split('/');
+  if (!segments.every(isSafePathName)) {
     throw new LocalFileError('invalid-path', `Invalid local path: ${JSON.stringify(path)}`);
   }
-  const segments = path.split('/');
-  for (const segment of segments) {
-    if (segment === '' || segment === '.' || segment === '..') {
-      throw new LocalFileError('invalid-path', `Invalid local path: ${JSON.stringify(path)}`);
-    }
-  }
   return segments;
-}
-
-function hasForbiddenCharacter(path: string): boolean {
-  for (let i = 0; i < path.length; i++) {
-    const c = path.charCodeAt(i);
-    if (c < 0x20 || c === 0x7f || c === 0x5c || c === 0x3a) return true;
-  }
-  return false;
 }
