@@ -25,10 +25,13 @@ describe('splash screen', () => {
       const { context, page } = await openApp(browser(), viewport);
       const status = page.getByRole('status');
       await status.waitFor();
-      await page.waitForFunction(() =>
-        Array.from(document.querySelectorAll<HTMLImageElement>('[role="status"] img')).every(
-          (img) => img.complete,
-        ),
+      // The page's own splash shows until the app has opened its storage and draws its own.
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[role="status"] svg') !== null &&
+          Array.from(document.querySelectorAll<HTMLImageElement>('[role="status"] img')).every(
+            (img) => img.complete,
+          ),
       );
       await expect(picturesLoaded(page)).resolves.toEqual([
         { src: '/branding/splash_emblem.png', ok: true },
