@@ -99,27 +99,37 @@ export function useServices(): AppServices {
 }
 
 // The controller changes in place; a counter bumped on each notification is the snapshot React
-// compares, so every reader re-renders on every notification. One subscribe function per
-// controller, so React does not re-subscribe on every render.
-interface SessionVersion {
-  value: number;
+// compares, so every reader re-renders on every notification. The counter follows the controller
+// from the first reader on, not only while React is subscribed: a notification that comes between
+// a render and React's subscription still changes the snapshot, which React checks when it
+// subscribes (a state reached then would otherwise stay unseen until the next notification). One
+// subscribe function per controller, so React does not re-subscribe on every render.
+export interface SessionVersion {
   readonly subscribe: (onChange: () => void) => () => void;
   readonly read: () => number;
 }
 
-const versions = new WeakMap<SessionController, SessionVersion>();
+type Notifier = Pick<SessionController, 'addListener'>;
 
-function versionOf(session: SessionController): SessionVersion {
+const versions = new WeakMap<Notifier, SessionVersion>();
+
+export function sessionVersion(session: Notifier): SessionVersion {
   const known = versions.get(session);
   if (known) return known;
+  let value = 0;
+  const readers = new Set<() => void>();
+  session.addListener(() => {
+    value += 1;
+    for (const onChange of [...readers]) onChange();
+  });
   const version: SessionVersion = {
-    value: 0,
-    subscribe: (onChange) =>
-      session.addListener(() => {
-        version.value += 1;
-        onChange();
-      }),
-    read: () => version.value,
+    subscribe: (onChange) => {
+      readers.add(onChange);
+      return () => {
+        readers.delete(onChange);
+      };
+    },
+    read: () => value,
   };
   versions.set(session, version);
   return version;
@@ -128,7 +138,7 @@ function versionOf(session: SessionController): SessionVersion {
 /** The session, re-rendering the caller whenever the controller notifies. */
 export function useSession(): SessionController {
   const { session } = useServices();
-  const { subscribe, read } = versionOf(session);
+  const { subscribe, read } = sessionVersion(session);
   useSyncExternalStore(subscribe, read);
   return session;
 }
