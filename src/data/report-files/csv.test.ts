@@ -176,3 +176,21 @@ describe('pendingInvoicesCsv', () => {
     expect(rows[1]).toContain(`"${name}"`);
   });
 });
+
+describe('damaged order documents', () => {
+  it('read with their defaults and still give whole files', () => {
+    const docs = [
+      { createdAt: 'ayer', items: 'ninguno', payments: [{ amount: 'mucho', paidAt: 5 }] },
+      { number: 7, customerName: null, invoice: 'RFC', items: [{ unitPrice: 1.5, quantity: 'x' }] },
+      undefined,
+    ].map((data, i) => WorkOrder.fromDoc({ id: `d${String(i)}`, data: () => data }));
+    const now = new Date();
+    const summary = MonthlySummary.build(now, docs);
+    // Without a readable creation time an order reads as created now, so it is not lost.
+    expect(summary.orders).toHaveLength(3);
+    const rows = text(monthlySummaryCsv(summary, 'IVA')).split('\r\n');
+    expect(rows).toHaveLength(22);
+    expect(rows.slice(19).every((r) => r.split(',').length === 12)).toBe(true);
+    expect(text(pendingInvoicesCsv(docs, 'RFC', 'IVA')).split('\r\n')).toHaveLength(4);
+  });
+});
