@@ -793,6 +793,15 @@ export function describeStoreContract(name: string, harness: StoreHarness): void
         expect(ids(await store.getDocs(notes))).toEqual(['n1']);
       });
 
+      it('"==" compares numbers by value, however they were made', async () => {
+        await written(store.set(notes.doc('sum'), { q: 1.5 }));
+        await written(store.update(notes.doc('sum'), { q: increment(0.5) }));
+        await written(store.set(notes.doc('two'), { q: 2 }));
+        await written(store.set(notes.doc('zero'), { q: -0 }));
+        expect(ids(await store.getDocs(query(notes, where('q', '==', 2))))).toEqual(['sum', 'two']);
+        expect(ids(await store.getDocs(query(notes, where('q', '==', 0))))).toEqual(['zero']);
+      });
+
       it('increment(-0) on a missing field stores -0', async () => {
         await written(store.set(ref, { a: 1 }));
         await written(store.update(ref, { n: increment(-0), a: increment(-1) }));

@@ -176,8 +176,7 @@ class Checker {
 
   /** A field value outside lists: special values allowed where the write kind permits. */
   field(v: unknown, at: At, kind: WriteKind, topLevel: boolean): void {
-    const leaf = !isPlainObject(v) || Object.keys(v).length === 0;
-    if (kind === 'merge' && leaf) this.masked(at);
+    if (kind === 'merge' && (!isPlainObject(v) || Object.keys(v).length === 0)) this.masked(at);
     if (isFieldSentinel(v)) {
       switch (v.kind) {
         case 'deleteField':
