@@ -1,5 +1,6 @@
 import BuildOutlinedIcon from '@mui/icons-material/BuildOutlined';
 import { useEffect, type ReactNode } from 'react';
+import { AgendaScreen } from './agenda/agenda-screen';
 import { useNavigator } from './frame/navigator';
 import { useSession } from './frame/services';
 import { EmptyState } from './common/empty-state';
@@ -28,7 +29,7 @@ function TabArea({ tab, onNewOrder }: { tab: TabLabel; onNewOrder: () => void })
     case 'Órdenes':
       return <OrdersScreen />;
     case 'Agenda':
-      return <Coming tab={tab} />;
+      return <AgendaScreen />;
     case 'Inventario':
       return <Coming tab={tab} />;
     case 'Clientes':
