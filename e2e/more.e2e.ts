@@ -39,6 +39,14 @@ function row(page: Page, title: string) {
   return page.getByRole('button', { name: new RegExp(`^${title}`) });
 }
 
+/** Lets the bars on screen run out, so they cover no row. */
+async function passMessageBars(page: Page): Promise<void> {
+  // A pointer resting on a bar holds its timer.
+  await page.mouse.move(1, 1);
+  await page.clock.fastForward(8000);
+  await page.getByRole('alert').waitFor({ state: 'detached' });
+}
+
 const back = (page: Page) => page.getByRole('button', { name: 'Atrás' }).click();
 
 describe('More screen', () => {
@@ -170,6 +178,74 @@ describe('account deletion', () => {
     await registerWorkshop(page, { ...OWNER, workshopName: 'Taller Nuevo' });
     await openMore(page);
     await page.getByRole('main').getByText('Taller Nuevo').waitFor();
+    await context.close();
+  });
+});
+
+describe('message templates', () => {
+  const browser = useBrowser();
+
+  it('saves the owner’s wording trimmed, previews it with samples and goes back to the app’s', async () => {
+    const { context, page } = await openShell(browser(), PHONE);
+    await openMore(page);
+    await row(page, 'Mensajes de WhatsApp').click();
+    await expectTitle(page, 'Mensajes de WhatsApp');
+    const kinds = page.getByRole('main').getByRole('listitem');
+    expect(await kinds.count()).toBe(9);
+    expect(await kinds.filter({ hasText: 'Texto de la app' }).count()).toBe(9);
+
+    await row(page, 'Moto lista').click();
+    await expectTitle(page, 'Moto lista');
+    const field = page.getByRole('textbox', { name: 'Texto del mensaje' });
+    const preview = page.getByRole('region', { name: 'Vista previa' });
+    const save = page.getByRole('button', { name: 'Guardar' });
+    expect(await field.inputValue()).toContain('Su moto ya está lista para entregar ({orden}).');
+    await preview.getByText('Por pagar: *$820.00*.', { exact: false }).waitFor();
+
+    await field.fill('   ');
+    expect(await save.isDisabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Usar el texto de la app' }).isEnabled()).toBe(
+      true,
+    );
+
+    // A chip replaces the selected word and leaves the cursor after it.
+    await field.fill('  Hola amigo, {total} {anticipo} {clinte} {cliente  ');
+    await field.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(7, 12));
+    await page.getByRole('button', { name: '{cliente}' }).click();
+    await page.keyboard.type('!');
+    const typed = '  Hola {cliente}!, {total} {anticipo} {clinte} {cliente  ';
+    expect(await field.inputValue()).toBe(typed);
+    expect(await preview.innerText()).toBe(
+      `*${OWNER.workshopName.toUpperCase()}*\n  Hola Carlos!, $1,520.00 {anticipo} {clinte} {cliente  \n────────────────\n_Enviado con Quelvo_`,
+    );
+    await save.click();
+    await messageBar(page, 'Mensaje guardado.').waitFor();
+    await expectTitle(page, 'Mensajes de WhatsApp');
+    expect(await kinds.filter({ hasText: 'Moto lista' }).innerText()).toContain('Texto propio');
+
+    // Stored trimmed, so it is there after a reload.
+    await reloadApp(page);
+    await openMore(page);
+    await row(page, 'Mensajes de WhatsApp').click();
+    expect(await kinds.filter({ hasText: 'Moto lista' }).innerText()).toContain('Texto propio');
+    await row(page, 'Moto lista').click();
+    expect(await field.inputValue()).toBe(typed.trim());
+
+    await page.getByRole('button', { name: 'Usar el texto de la app' }).click();
+    await messageBar(page, 'Se usa otra vez el texto de la app.').waitFor();
+    expect(await kinds.filter({ hasText: 'Moto lista' }).innerText()).toContain('Texto de la app');
+
+    // Emoji and a long text are kept whole.
+    await passMessageBars(page);
+    await row(page, 'Recordatorio de servicio').click();
+    const long = `🏍️ {motivo} ✅ ${'x'.repeat(1980)}`;
+    await field.fill(long);
+    await preview.getByText('🏍️ cambio de aceite ✅', { exact: false }).waitFor();
+    await save.click();
+    await messageBar(page, 'Mensaje guardado.').waitFor();
+    await passMessageBars(page);
+    await row(page, 'Recordatorio de servicio').click();
+    expect(await field.inputValue()).toBe(long);
     await context.close();
   });
 });

@@ -33,7 +33,7 @@ import { useServices } from './frame/services';
 import { BRAND_ORANGE, SPLASH_BACKGROUND } from './frame/theme';
 import { authErrorMessage } from './auth-error-message';
 import { READABLE_SIGN_IN } from './common/readable-width';
-import { useAlive } from './common/use-alive';
+import { useScreenLife } from './common/dialog-host';
 import {
   forgetRegistrationDraft,
   initialAnswers,
@@ -201,7 +201,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [shown, setShown] = useState(false);
-  const alive = useAlive();
+  const alive = useScreenLife();
   const [noResetHere, setNoResetHere] = useState(false);
 
   const show = useScreenMessages();
@@ -210,12 +210,12 @@ export function LoginScreen() {
     setBusy(true);
     try {
       await auth.signIn(email.trim(), password);
-      if (alive.current) navigator.popToFirst();
+      if (alive()) navigator.popToFirst();
     } catch (error) {
       if (!isAuthError(error)) throw error;
-      if (alive.current) show(authErrorMessage(error.code));
+      if (alive()) show(authErrorMessage(error.code));
     } finally {
-      if (alive.current) setBusy(false);
+      if (alive()) setBusy(false);
     }
   }
 
@@ -227,10 +227,10 @@ export function LoginScreen() {
     }
     try {
       await auth.sendPasswordReset(address);
-      if (alive.current) show('Te enviamos un correo para cambiar tu contraseña.');
+      if (alive()) show('Te enviamos un correo para cambiar tu contraseña.');
     } catch (error) {
       if (!isAuthError(error)) throw error;
-      if (!alive.current) return;
+      if (!alive()) return;
       // An account kept on this phone has no mail to send: say what can be done here instead.
       if (error.code === 'reset-unavailable-offline') setNoResetHere(true);
       else show(authErrorMessage(error.code));
@@ -372,7 +372,7 @@ export function RegisterWizard({ newAccount }: { newAccount: boolean }) {
   const { session } = useServices();
   const { auth } = session;
   const navigator = useNavigator();
-  const alive = useAlive();
+  const alive = useScreenLife();
   const [answers, setAnswers] = useState<RegistrationAnswers>(() => initialAnswers(newAccount));
   const [step, setStep] = useState(0);
   const [busy, setBusy] = useState(false);
@@ -412,11 +412,11 @@ export function RegisterWizard({ newAccount }: { newAccount: boolean }) {
     });
     try {
       await auth.createUser(answers.email.trim(), answers.password);
-      if (alive.current) navigator.popToFirst();
+      if (alive()) navigator.popToFirst();
     } catch (e) {
       setPendingRegistration(session, null);
       if (!isAuthError(e)) throw e;
-      if (!alive.current) return;
+      if (!alive()) return;
       setBusy(false);
       setError(authErrorMessage(e.code));
       if (e.code === 'email-already-in-use' || e.code === 'invalid-email') setStep(3);

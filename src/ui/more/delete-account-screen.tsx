@@ -23,7 +23,7 @@ import { useNavigator } from '../frame/navigator';
 import { useSession } from '../frame/services';
 import { PageScaffold } from '../common/page-scaffold';
 import { ReadableWidth } from '../common/readable-width';
-import { useAlive } from '../common/use-alive';
+import { useScreenLife } from '../common/dialog-host';
 import { deleteAccountErrorText } from './delete-account-errors';
 
 const LOST = [
@@ -55,7 +55,7 @@ function ConfirmDialog({ text, onAnswer }: { text: string; onAnswer: (yes: boole
 export function DeleteAccountScreen({ onClose }: { onClose: () => void }) {
   const session = useSession();
   const navigator = useNavigator();
-  const alive = useAlive();
+  const alive = useScreenLife();
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [hidden, setHidden] = useState(true);
@@ -75,7 +75,7 @@ export function DeleteAccountScreen({ onClose }: { onClose: () => void }) {
 
   const _delete = async () => {
     const yes = await confirm();
-    if (!yes || !alive.current) return;
+    if (!yes || !alive()) return;
     setBusy(true);
     setError(null);
     try {
@@ -84,7 +84,7 @@ export function DeleteAccountScreen({ onClose }: { onClose: () => void }) {
       appMessenger.show({ text: 'Tu cuenta fue eliminada.', durationMs: 4000 });
     } catch (failure) {
       const text = deleteAccountErrorText(failure);
-      if (!alive.current) return;
+      if (!alive()) return;
       setBusy(false);
       setError(text);
     }

@@ -17,7 +17,7 @@ import { BRAND_ORANGE } from '../frame/theme';
 import { PageScaffold } from '../common/page-scaffold';
 import { ReadableWidth } from '../common/readable-width';
 import { SectionTitle } from '../common/section-title';
-import { useAlive } from '../common/use-alive';
+import { useScreenLife } from '../common/dialog-host';
 import {
   supportContact,
   supportMailLink,
@@ -74,7 +74,7 @@ export function HelpScreen({
   const session = useSession();
   const { repository } = useWorkshop();
   const links = useLinks();
-  const alive = useAlive();
+  const alive = useScreenLife();
   const facts: DiagnosticFacts = {
     workshopName: session.workshopName,
     workshopId: repository.workshopId,
@@ -85,7 +85,7 @@ export function HelpScreen({
 
   const open = async (url: string, failure: string) => {
     const opened = await links.open(url);
-    if (!opened && alive.current) appMessenger.show({ text: failure });
+    if (!opened && alive()) appMessenger.show({ text: failure });
   };
 
   const paragraph =

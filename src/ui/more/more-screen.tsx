@@ -16,17 +16,20 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import PublicIcon from '@mui/icons-material/Public';
 import ScienceOutlinedIcon from '@mui/icons-material/ScienceOutlined';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
+import { DemoData } from '../../data/demo-data';
 import { MemberRole } from '../../data/member-role';
 import { brandingUrls } from '../frame/branding';
 import { useNavigator, type ClosePage } from '../frame/navigator';
-import { useSession } from '../frame/services';
+import { useSession, useWorkshop } from '../frame/services';
+import { useDialogHost } from '../common/dialog-host';
 import { ReadableWidth } from '../common/readable-width';
 import { TrackedPage } from '../common/tracked-page';
 import { TourAnchor } from '../guided-tour';
 import { listingPage, reportsPage } from './area-pages';
-import { morePages } from './more-pages';
 import { DeleteAccountScreen } from './delete-account-screen';
+import { showDemoDataSheet } from './demo-data-sheet';
 import { HelpScreen } from './help-screen';
+import { MessageTemplatesScreen } from './message-templates-screen';
 import { TaxSettingsScreen } from './tax-settings-screen';
 
 interface RowProps {
@@ -74,6 +77,14 @@ function helpPage(close: ClosePage<void>): ReactNode {
   );
 }
 
+function messagesPage(close: ClosePage<void>): ReactNode {
+  return (
+    <TrackedPage name="Mensajes">
+      <MessageTemplatesScreen onClose={() => close()} />
+    </TrackedPage>
+  );
+}
+
 function deleteAccountPage(close: ClosePage<void>): ReactNode {
   return <DeleteAccountScreen onClose={() => close()} />;
 }
@@ -82,6 +93,8 @@ function deleteAccountPage(close: ClosePage<void>): ReactNode {
 function MoreScreen() {
   const session = useSession();
   const navigator = useNavigator();
+  const { repository } = useWorkshop();
+  const { dialogs, element: dialogElement } = useDialogHost();
   const owner = session.role === MemberRole.owner;
   const open = (page: (close: ClosePage<void>) => ReactNode) => () => void navigator.push(page);
 
@@ -129,7 +142,7 @@ function MoreScreen() {
           icon={<ChatOutlinedIcon />}
           primary="Mensajes de WhatsApp"
           secondary="Escribe los mensajes con tus palabras"
-          onClick={open(morePages.messages)}
+          onClick={open(messagesPage)}
         />
         <Row
           anchor="reportes"
@@ -166,7 +179,7 @@ function MoreScreen() {
             icon={<ScienceOutlinedIcon />}
             primary="Datos de ejemplo"
             secondary="Para probar la app"
-            onClick={morePages.demoData}
+            onClick={() => void showDemoDataSheet(dialogs, new DemoData(repository))}
           />
         )}
       </List>
@@ -180,6 +193,7 @@ function MoreScreen() {
           danger
         />
       </List>
+      {dialogElement}
     </ReadableWidth>
   );
 }
