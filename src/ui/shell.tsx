@@ -1,15 +1,14 @@
-import BuildOutlinedIcon from '@mui/icons-material/BuildOutlined';
 import { useEffect, type ReactNode } from 'react';
 import { AgendaScreen } from './agenda/agenda-screen';
 import { useNavigator } from './frame/navigator';
 import { useSession } from './frame/services';
 import { EmptyState } from './common/empty-state';
-import { PageScaffold } from './common/page-scaffold';
 import { ShellLayout, TAB_ICONS } from './layout';
 import { runNewOrderFlow } from './new-order-flow';
 import { _MoreScreen } from './more/more-screen';
 import { forgetRegistrationDraft } from './registration-steps';
 import { orderDetailPage } from './order-detail/open-order-detail';
+import { NewOrderScreen } from './orders/new-order-screen';
 import { OrdersScreen } from './orders/orders-screen';
 import type { TabLabel } from './shell-tabs';
 import { TodayScreen } from './today/today-screen';
@@ -48,11 +47,7 @@ export function AppShell() {
 
   const newOrder = () =>
     void runNewOrderFlow(navigator, {
-      newOrder: (close) => (
-        <PageScaffold title="Nueva orden" onBack={() => close()}>
-          <EmptyState icon={BuildOutlinedIcon} message={COMING} />
-        </PageScaffold>
-      ),
+      newOrder: (close) => <NewOrderScreen close={close} />,
       orderDetail: orderDetailPage,
     });
 
