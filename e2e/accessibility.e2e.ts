@@ -1,27 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { PHONE, TABLET, useBrowser } from './browser';
-import { registerWorkshop, startApp, welcomeStart, wizardField } from './flows';
-
-/** Waits until no finite animation runs: colours read mid-fade are not the screen's colours. */
-const settled = (page: Page) =>
-  page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-
-/** Every finding of axe on the page as it is now, whatever its impact, with where it is. */
-async function seriousViolations(page: Page) {
-  await settled(page);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations.map((v) => ({
-    rule: v.id,
-    impact: v.impact,
-    nodes: v.nodes.map((n) => n.target.join(' ')),
-  }));
-}
+import { registerWorkshop, seriousViolations, startApp, welcomeStart, wizardField } from './flows';
 
 describe('accessibility', () => {
   const browser = useBrowser();

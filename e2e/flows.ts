@@ -1,4 +1,5 @@
 // What a shop owner does again and again in the browser tests: register, sign out, sign in.
+import AxeBuilder from '@axe-core/playwright';
 import { expect } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { PHONE, baseUrl, newAppContext } from './browser';
@@ -259,4 +260,23 @@ export function pngSize(base64: string): { width: number; height: number } {
   const bytes = Buffer.from(base64, 'base64');
   if (bytes.toString('latin1', 1, 4) !== 'PNG') throw new Error('Not a PNG');
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+/** Waits until no finite animation runs: colours read mid-fade are not the screen's colours. */
+const settled = (page: Page) =>
+  page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+
+/** Every finding of axe on the page as it is now, whatever its impact, with where it is. */
+export async function seriousViolations(page: Page) {
+  await settled(page);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations.map((v) => ({
+    rule: v.id,
+    impact: v.impact,
+    nodes: v.nodes.map((n) => n.target.join(' ')),
+  }));
 }
