@@ -343,10 +343,13 @@ describe('orders', () => {
   it.each([
     ['phone', PHONE],
     ['tablet', TABLET],
-  ])('finds nothing serious on the orders list and the reception form (%s)', async (_n, vp) => {
+  ])('finds nothing on the orders list and the reception form (%s)', async (_n, vp) => {
     const { context, page } = await openShell(browser(), vp);
     await openOrdersTab(page);
     await receive(page, { name: 'Lupita Díaz', brand: 'Italika', model: 'FT150' });
+    // The pointer leaves the rail's new-order button, whose tooltip is no part of the screen.
+    await page.mouse.move(vp.width - 8, vp.height - 8);
+    await page.getByRole('tooltip').waitFor({ state: 'detached' });
     const found: Record<string, unknown> = { list: await seriousViolations(page) };
     await openNewOrder(page);
     await save(page).click();
