@@ -78,7 +78,7 @@ async function openNewOrder(page: Page) {
 async function saveAndBack(page: Page) {
   await save(page).click();
   await expectTitle(page, 'Orden');
-  await page.getByRole('button', { name: 'Atrás' }).click();
+  await page.getByRole('button', { name: 'Atrás', exact: true }).click();
   await expectTitle(page, 'Órdenes');
 }
 
