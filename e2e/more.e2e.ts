@@ -72,8 +72,13 @@ describe('More screen', () => {
     await reloadApp(page);
     await menu(page).getByRole('button', { name: 'Inventario' }).waitFor();
 
+    await openMore(page);
+    await row(page, 'Reportes').click();
+    await expectTitle(page, 'Reportes');
+    await page.getByRole('heading', { name: 'Resumen del mes' }).waitFor();
+    await back(page);
     // The areas still being built say so on their own page.
-    for (const title of ['Reportes', 'Tu taller en Rodalia']) {
+    for (const title of ['Tu taller en Rodalia']) {
       await openMore(page);
       await row(page, title).click();
       await expectTitle(page, title);
