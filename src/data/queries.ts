@@ -223,3 +223,11 @@ export async function ordersCreatedBetween(
   );
   return snap.docs.map(orderOf);
 }
+
+/** Whether the workshop holds any reception photo: a live query of at most one document. */
+export function watchHasPhoto(repo: RepositoryCore): LiveStream<boolean> {
+  const q = query(repo.workshopDoc.collection('photos'), limit(1));
+  return liveStream((onValue, onError) =>
+    repo.store.onSnapshot(q, (snap: QuerySnapshot) => onValue(snap.docs.length > 0), onError),
+  );
+}

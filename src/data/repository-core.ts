@@ -12,6 +12,7 @@ import type { LiveStream, OpenLive } from './shared-stream';
  */
 export interface RepositoryCore {
   readonly store: DocumentStore;
+  readonly workshopDoc: DocumentReference;
   readonly orders: CollectionReference;
   readonly customers: CollectionReference;
   readonly motorcycles: CollectionReference;

@@ -518,6 +518,11 @@ export class WorkshopRepository implements RepositoryCore {
   }
 
   /** Pending service reminders, earliest due first. */
+  /** Whether any reception photo exists in the workshop. */
+  watchHasPhoto(): LiveStream<boolean> {
+    return queries.watchHasPhoto(this);
+  }
+
   watchPendingReminders(): LiveStream<ServiceReminder[]> {
     return queries.watchPendingReminders(this);
   }

@@ -20,6 +20,7 @@ import { SectionTitle } from '../common/section-title';
 import { useLive } from '../common/use-live';
 import { TourAnchor } from '../guided-tour';
 import { openOrderDetail } from '../order-detail/open-order-detail';
+import { FirstStepsCard } from './first-steps-card';
 import { DueRemindersSection } from './reminder-tile';
 
 // Room for the shell's floating "Nueva orden" button under the last row.
@@ -115,14 +116,7 @@ function Column({ children }: { children: ReactNode }) {
 }
 
 /** The day at a glance: what is in the shop, what waits for whom, and today's takings. */
-export function TodayScreen({
-  onNewOrder,
-  firstSteps,
-}: {
-  onNewOrder: () => void;
-  /** The first-steps card, shown above everything else while it is wanted. */
-  firstSteps?: ReactNode;
-}) {
+export function TodayScreen({ onNewOrder }: { onNewOrder: () => void }) {
   const { repository } = useWorkshop();
   const navigator = useNavigator();
   const tablet = useIsTablet();
@@ -139,6 +133,7 @@ export function TodayScreen({
   const orders = live.status === 'ready' ? live.value : [];
   const summary = TodaySummary.from(orders, new Date());
   const open = (order: WorkOrder) => void openOrderDetail(navigator, order.id);
+  const firstSteps = <FirstStepsCard orders={orders} onNewOrder={onNewOrder} />;
 
   if (summary.open.length === 0 && summary.collectedToday < 1) {
     return (

@@ -1,0 +1,165 @@
+import { useMemo, useState, type ComponentType } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import ListItemButton from '@mui/material/ListItemButton';
+import Typography from '@mui/material/Typography';
+import CheckIcon from '@mui/icons-material/Check';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
+import SendOutlinedIcon from '@mui/icons-material/SendOutlined';
+import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import type { WorkOrder } from '../../models/work-order';
+import { closeFirstSteps, firstStepsWanted } from '../../data/first-steps';
+import { useNavigator } from '../frame/navigator';
+import { useSession, useWorkshop } from '../frame/services';
+import { useLive } from '../common/use-live';
+import { openOrderDetail } from '../order-detail/open-order-detail';
+
+const ACCENT = '#F26A12';
+const DONE = '#2E7D32';
+
+// Read out, not shown: the strike-through says it to the eye.
+const hidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+/** Which of the three first steps the workshop's real data shows as done. */
+export function firstStepsDone(orders: readonly WorkOrder[], hasPhoto: boolean): boolean[] {
+  return [
+    orders.length > 0,
+    hasPhoto,
+    orders.some((o) => o.approvalRequestedAt !== undefined || o.approvals.length > 0),
+  ];
+}
+
+function StepRow(props: {
+  n: number;
+  text: string;
+  icon: ComponentType<SvgIconProps>;
+  done: boolean;
+  onTap: (() => void) | undefined;
+}) {
+  const { n, text, icon: Icon, done, onTap } = props;
+  const tappable = !done && onTap !== undefined;
+  return (
+    <ListItemButton
+      disabled={!tappable}
+      onClick={onTap}
+      sx={{ gap: 1.5, px: 1, borderRadius: 2, '&.Mui-disabled': { opacity: 1 } }}
+    >
+      <Box
+        sx={{
+          width: 44,
+          height: 44,
+          borderRadius: 22,
+          flexShrink: 0,
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: done ? DONE : ACCENT,
+          color: '#fff',
+          fontWeight: 700,
+          fontSize: 20,
+        }}
+        aria-hidden
+      >
+        {done ? <CheckIcon /> : n}
+      </Box>
+      <Icon aria-hidden sx={{ fontSize: 32, color: 'text.secondary' }} />
+      <Typography
+        sx={{
+          flex: 1,
+          fontSize: 20,
+          fontWeight: 600,
+          textDecoration: done ? 'line-through' : 'none',
+        }}
+      >
+        {text}
+        {done && (
+          <Box component="span" sx={hidden}>
+            {' '}
+            (hecho)
+          </Box>
+        )}
+      </Typography>
+      {tappable && <ChevronRightIcon aria-hidden />}
+    </ListItemButton>
+  );
+}
+
+/** The three first steps of a new workshop, ticked from its data, until closed for good. */
+export function FirstStepsCard({
+  orders,
+  onNewOrder,
+}: {
+  orders: readonly WorkOrder[];
+  onNewOrder: () => void;
+}) {
+  const session = useSession();
+  const { repository } = useWorkshop();
+  const navigator = useNavigator();
+  // Decided once: the card does not come and go while the screen is shown.
+  const [shown, setShown] = useState(() =>
+    firstStepsWanted(session.settings, repository.workshopId),
+  );
+  const photoStream = useMemo(
+    () => (shown ? repository.watchHasPhoto() : null),
+    [repository, shown],
+  );
+  const photos = useLive(photoStream);
+  if (!shown) return null;
+
+  const done = firstStepsDone(orders, photos.status === 'ready' && photos.value);
+  const allDone = done.every(Boolean);
+  const newest = orders[0];
+  const openNewest = newest ? () => void openOrderDetail(navigator, newest.id) : undefined;
+  const close = () => {
+    setShown(false);
+    closeFirstSteps(session.settings, repository.workshopId).catch((error: unknown) => {
+      console.debug('First steps not closed for good: ', error);
+    });
+  };
+
+  return (
+    <Card
+      variant="outlined"
+      component="section"
+      aria-label="Primeros pasos"
+      sx={{ p: 2, mb: 2, borderColor: ACCENT, borderWidth: 2 }}
+    >
+      <Typography component="h2" sx={{ fontSize: 24, fontWeight: 800, mb: 1 }}>
+        {allDone ? '¡Excelente! Ya sabes lo principal.' : 'Tus primeros pasos'}
+      </Typography>
+      <StepRow
+        n={1}
+        text="Registra una moto"
+        icon={TwoWheelerIcon}
+        done={done[0] ?? false}
+        onTap={onNewOrder}
+      />
+      <StepRow
+        n={2}
+        text="Toma las fotos"
+        icon={PhotoCameraOutlinedIcon}
+        done={done[1] ?? false}
+        onTap={openNewest}
+      />
+      <StepRow
+        n={3}
+        text="Manda el presupuesto por WhatsApp"
+        icon={SendOutlinedIcon}
+        done={done[2] ?? false}
+        onTap={openNewest}
+      />
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
+        <Button onClick={close}>{allDone ? 'Cerrar' : 'Ya sé usar la app'}</Button>
+      </Box>
+    </Card>
+  );
+}
