@@ -427,6 +427,9 @@ describe('typed texts as they are stored', () => {
     // Emoji built with the joiner keep it.
     ['Taller 👨\u200D🔧', 'Taller 👨\u200D🔧'],
     ['  Juan  ', 'Juan'],
+    // A text cut in the middle of an emoji loses the half, which no store would take.
+    ['Taller 🏍'.slice(0, -1), 'Taller'],
+    ['\uDFCDMoto', 'Moto'],
   ])('%j is stored as %j', (typed, stored) => {
     expect(cleanText(typed)).toBe(stored);
   });

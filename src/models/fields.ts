@@ -143,11 +143,18 @@ const zeroWidth = /[\u200B\u200C\u2060\uFEFF\u180E]/g;
 // The zero-width joiner builds emoji such as 👨‍🔧; elsewhere it only hides.
 const strayJoiner =
   /(?<!\p{Extended_Pictographic}|\uFE0F|\p{Emoji_Modifier})\u200D|\u200D(?!\p{Extended_Pictographic})/gu;
+// Half of a character (a text cut in the middle of an emoji) cannot be stored in the cloud.
+const halfCharacter = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 const invisible = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cc}\p{Cf}\p{M}]*$/u;
 
-/** A typed text as it is stored: without hiding or reordering characters, trimmed. */
+/** A typed text as it is stored: whole characters, none hiding or reordering others, trimmed. */
 export function cleanText(text: string): string {
-  return text.replace(bidiControls, '').replace(zeroWidth, '').replace(strayJoiner, '').trim();
+  return text
+    .replace(halfCharacter, '')
+    .replace(bidiControls, '')
+    .replace(zeroWidth, '')
+    .replace(strayJoiner, '')
+    .trim();
 }
 
 /** Whether anything of the text would show on the screen. */
