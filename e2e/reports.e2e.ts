@@ -6,6 +6,8 @@ import { PHONE, TABLET, newAppContext, useBrowser } from './browser';
 import {
   expectTitle,
   menu,
+  openShell,
+  seriousViolations,
   outbox,
   passSplash,
   recordOutbox,
@@ -156,6 +158,7 @@ describe('reports screen', () => {
         'Cobrado en el mes $500.00',
       ]);
       await page.screenshot({ path: `test-results/reports-${name}.png`, fullPage: true });
+      expect(await seriousViolations(page)).toEqual([]);
 
       const card = page.getByRole('group', { name: 'Cifras del mes' });
       await card.getByRole('button', { name: 'Excel (CSV)' }).click();
@@ -195,6 +198,7 @@ describe('reports screen', () => {
       await page.getByRole('button', { name: 'Mes siguiente' }).click();
       await poll(async () => (await figures(page))[0]).toBe('1 órdenes');
       expect(await figures(page)).toContain('Ventas sin factura $400.00');
+      await page.context().close();
     });
 
     it('filters the pending invoices by customer and exports the filtered list', async () => {
@@ -255,6 +259,22 @@ describe('reports screen', () => {
       await poll(() => list.getByRole('button').count()).toBe(3);
       await list.getByRole('button').first().click();
       await expectTitle(page, 'Orden');
+      await page.context().close();
+    });
+
+    it('shows a new workshop an empty month and only the note on invoices', async () => {
+      const { context, page } = await openShell(browser(), viewport);
+      await menu(page).getByRole('button', { name: 'Más' }).click();
+      await page.getByRole('button', { name: /^Reportes/ }).click();
+      await poll(async () => (await figures(page))[0]).toBe('0 órdenes');
+      expect(await figures(page)).toContain('Cobrado en el mes $0.00');
+      const section = page.getByRole('region', { name: 'Por facturar' });
+      await section
+        .getByText(/^No hay órdenes pendientes de factura\. Marca "Con factura"/)
+        .waitFor();
+      expect(await section.getByRole('button').count()).toBe(0);
+      expect(await section.getByRole('combobox').count()).toBe(0);
+      await context.close();
     });
   });
 });

@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
@@ -135,12 +136,13 @@ export function PendingInvoices() {
           </TextField>
           <List disablePadding aria-label="Órdenes por facturar">
             {shown.map((order) => (
-              <PendingRow
-                key={order.id}
-                order={order}
-                taxIdLabel={context.taxIdLabel}
-                taxLabel={context.taxLabel}
-              />
+              <ListItem key={order.id} disablePadding>
+                <PendingRow
+                  order={order}
+                  taxIdLabel={context.taxIdLabel}
+                  taxLabel={context.taxLabel}
+                />
+              </ListItem>
             ))}
           </List>
           <Box sx={{ px: 1 }}>

@@ -66,11 +66,15 @@ export function FigureRow({
   const weight = bold ? 700 : 400;
   return (
     <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 2, py: 0.5 }}>
-      <Typography variant={variant} sx={{ flex: 1, minWidth: 0, fontWeight: weight }}>
+      <Typography variant={variant} component="p" sx={{ flex: 1, minWidth: 0, fontWeight: weight }}>
         {label}
       </Typography>
       {amount !== undefined && (
-        <Typography variant={variant} sx={{ fontWeight: weight, whiteSpace: 'nowrap' }}>
+        <Typography
+          variant={variant}
+          component="p"
+          sx={{ fontWeight: weight, whiteSpace: 'nowrap' }}
+        >
           {amount}
         </Typography>
       )}
