@@ -18,6 +18,16 @@ const adapters = [
   '**/platform/*/memory',
 ];
 
+const useContracts = {
+  group: adapters,
+  message: 'Use the platform contracts; only main.tsx wires adapters.',
+};
+const rootOnlyComposes = {
+  group: ['**/app/*', '../app', '../../app'],
+  message: 'app/ only composes; what screens use lives in ui/frame/.',
+};
+const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'coverage', 'test-results', 'dev-dist', 'functions/lib'] },
   js.configs.recommended,
@@ -38,66 +48,21 @@ export default tseslint.config(
     // The screens and the data layer reach the outside world only through the platform contracts.
     files: ['src/ui/**', 'src/data/**', 'src/app/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: adapters,
-              message: 'Use the platform contracts; only main.tsx wires adapters.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: restrict(useContracts),
   },
   {
     // The root composes the screens; screens, their frame and the data layer never import it back.
     files: ['src/ui/**', 'src/data/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: adapters,
-              message: 'Use the platform contracts; only main.tsx wires adapters.',
-            },
-            {
-              group: ['**/app/*', '../app', '../../app'],
-              message: 'app/ only composes; what screens use lives in ui/frame/.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: restrict(useContracts, rootOnlyComposes),
   },
   {
     // The repository's lists and upkeep take its core; they never import the repository back.
     files: ['src/data/queries.ts', 'src/data/upkeep.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: adapters,
-              message: 'Use the platform contracts; only main.tsx wires adapters.',
-            },
-            {
-              group: ['**/app/*', '../app', '../../app'],
-              message: 'app/ only composes; what screens use lives in ui/frame/.',
-            },
-            {
-              group: ['./workshop-repository'],
-              message: 'Take the RepositoryCore; the repository imports this module.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: restrict(useContracts, rootOnlyComposes, {
+      group: ['./workshop-repository'],
+      message: 'Take the RepositoryCore; the repository imports this module.',
+    }),
   },
   {
     files: ['src/models/**', 'src/util/messages.ts', 'src/util/whatsapp.ts'],

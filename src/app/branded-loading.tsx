@@ -2,16 +2,9 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { brandingUrls } from '../ui/frame/branding';
 import { BRAND_ORANGE, SPLASH_BACKGROUND } from '../ui/frame/theme';
+import { visuallyHidden } from '../ui/common/visually-hidden';
 
 const RING = 28;
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 // The ring's thickness is measured in its 44-unit view box; this gives a 2-pixel stroke.
 const RING_THICKNESS = (2 * 44) / RING;
 

@@ -15,20 +15,11 @@ import { closeFirstSteps, firstStepsWanted } from '../../data/first-steps';
 import { useNavigator } from '../frame/navigator';
 import { useSession, useWorkshop } from '../frame/services';
 import { useLive } from '../common/use-live';
+import { visuallyHidden } from '../common/visually-hidden';
 import { openOrderDetail } from '../order-detail/open-order-detail';
 
 const ACCENT = '#F26A12';
 const DONE = '#2E7D32';
-
-// Read out, not shown: the strike-through says it to the eye.
-const hidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 /** Which of the three first steps the workshop's real data shows as done. */
 export function firstStepsDone(orders: readonly WorkOrder[], hasPhoto: boolean): boolean[] {
@@ -82,7 +73,7 @@ function StepRow(props: {
       >
         {text}
         {done && (
-          <Box component="span" sx={hidden}>
+          <Box component="span" sx={visuallyHidden}>
             {' '}
             (hecho)
           </Box>
