@@ -154,6 +154,8 @@ export interface ShareRecord {
   readonly text: string | undefined;
   readonly title: string | undefined;
   readonly files: readonly SharedFileRecord[];
+  /** When the page called the share sheet (`performance.now()` of the page). */
+  readonly at: number;
 }
 
 /** What the app handed outside since the page was loaded. */
@@ -217,6 +219,7 @@ export async function recordOutbox(
       Object.defineProperty(navigator, 'share', {
         configurable: true,
         value: async (data: ShareData = {}) => {
+          const at = performance.now();
           const files = await Promise.all(
             (data.files ?? []).map(async (file) => ({
               name: file.name,
@@ -224,7 +227,7 @@ export async function recordOutbox(
               base64: await toBase64(file),
             })),
           );
-          shares.push({ text: data.text, title: data.title, files });
+          shares.push({ text: data.text, title: data.title, files, at });
           if (behaviourNow().share === 'dismissed') {
             throw new DOMException('Share canceled', 'AbortError');
           }

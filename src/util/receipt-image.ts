@@ -295,6 +295,7 @@ export async function renderReceiptPng<Image>(
   options: ReceiptOptions<Image>,
 ): Promise<Uint8Array> {
   const { canvas } = options;
+  const started = performance.now();
   await canvas.loadFonts();
   const measurer = canvas.createSurface(1, 1).context;
   let measuring: TextStyle | undefined;
@@ -317,5 +318,10 @@ export async function renderReceiptPng<Image>(
   );
   const surface = canvas.createSurface(receiptWidth, layout.height);
   paint(surface.context, layout, logo, options.record);
-  return surface.encodePng();
+  // Named timings, so a benchmark can tell drawing from encoding.
+  const painted = performance.now();
+  performance.measure('Receipt drawn', { start: started, end: painted });
+  const png = await surface.encodePng();
+  performance.measure('Receipt encoded', { start: painted, end: performance.now() });
+  return png;
 }

@@ -248,8 +248,10 @@ async function _sendReceipt(
     settings.workshopName,
   );
   const name = receiptFileName(order);
+  const writing = performance.now();
   const folder = await context.localFiles.temporary();
   await folder.write(name, png);
+  performance.measure('Receipt written', { start: writing, end: performance.now() });
   if (!context.isShown()) return false;
   const handed = await context.channels.invoke(WHATSAPP_CHANNEL, SEND_IMAGE, {
     path: name,

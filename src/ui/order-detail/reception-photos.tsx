@@ -22,7 +22,7 @@ import type { PhotoService } from '../../data/photo-service';
 import { Usage } from '../../data/usage';
 import { PhotoSlot, type OrderPhoto } from '../../models/photo';
 import type { PicturePicker } from '../../platform/camera/contract';
-import type { LocalFileRef } from '../../platform/local-files/contract';
+import { LocalFileError, type LocalFileRef } from '../../platform/local-files/contract';
 import { CrashReports } from '../../util/crash-reports';
 import { errorText } from '../../util/errors';
 import { useLive } from '../common/use-live';
@@ -48,17 +48,56 @@ export const RECEPTION_PICTURE = {
   preferRear: true,
 } as const;
 
+/** Names an element for the browser's paint timing (Element Timing), which React does not type. */
+function paintTiming(name: string): Record<string, string> {
+  return { elementtiming: name };
+}
+
 type Picture =
   | { readonly state: 'waiting' }
   | { readonly state: 'shown'; readonly url: string }
   | { readonly state: 'none' };
 
-/** An address for a file of this phone, released when the caller stops showing it. */
+/** An address for a file of this phone, or nothing when the phone does not have it. */
 async function localUrl(file: LocalFileRef): Promise<string | undefined> {
-  if (!(await file.folder.exists(file.path))) return undefined;
-  const bytes = await file.folder.read(file.path);
+  let bytes: Uint8Array;
+  try {
+    bytes = await file.folder.read(file.path);
+  } catch (error) {
+    if (error instanceof LocalFileError && error.code === 'not-found') return undefined;
+    throw error;
+  }
   return URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' }));
 }
+
+// A thumbnail never changes for its photo, so its address is kept while the app runs: an order
+// opened again shows its photos without reading them. The oldest go past this many.
+const KEPT_THUMBNAILS = 200;
+const thumbnailUrls = new Map<string, string>();
+
+function keepThumbnail(photoId: string, url: string): void {
+  thumbnailUrls.set(photoId, url);
+  for (const [id, old] of thumbnailUrls) {
+    if (thumbnailUrls.size <= KEPT_THUMBNAILS) break;
+    thumbnailUrls.delete(id);
+    URL.revokeObjectURL(old);
+  }
+}
+
+function forgetThumbnail(photoId: string): void {
+  const url = thumbnailUrls.get(photoId);
+  thumbnailUrls.delete(photoId);
+  if (url !== undefined) URL.revokeObjectURL(url);
+}
+
+const fromLocalThumb = (photos: PhotoService, photoId: string) => async () => {
+  const kept = thumbnailUrls.get(photoId);
+  if (kept !== undefined) return { url: kept, local: false };
+  const url = await localUrl(photos.localThumb(photoId));
+  if (url === undefined) return undefined;
+  keepThumbnail(photoId, url);
+  return { url, local: false };
+};
 
 /**
  * Loads a picture from the first source that has it; each answers an address or nothing. Local
@@ -67,17 +106,20 @@ async function localUrl(file: LocalFileRef): Promise<string | undefined> {
 function usePicture(
   sources: readonly (() => Promise<{ url: string; local: boolean } | undefined>)[],
   key: string,
+  known?: string,
 ): Picture {
   const [picture, setPicture] = useState<{ key: string; picture: Picture }>({
     key,
-    picture: { state: 'waiting' },
+    picture: known === undefined ? { state: 'waiting' } : { state: 'shown', url: known },
   });
   // The sources are rebuilt on every render; the key says when they mean something else.
   const current = useRef(sources);
   useEffect(() => {
     current.current = sources;
   });
+  const isKnown = known !== undefined;
   useEffect(() => {
+    if (isKnown) return;
     let live = true;
     let release: string | undefined;
     void (async () => {
@@ -104,8 +146,9 @@ function usePicture(
       live = false;
       if (release) URL.revokeObjectURL(release);
     };
-  }, [key]);
-  return picture.key === key ? picture.picture : { state: 'waiting' };
+  }, [key, isKnown]);
+  if (picture.key === key) return picture.picture;
+  return known === undefined ? { state: 'waiting' } : { state: 'shown', url: known };
 }
 
 const fromLocal = (file: LocalFileRef) => async () => {
@@ -121,8 +164,9 @@ const fromRemote = (photos: PhotoService, photo: OrderPhoto, thumbnail: boolean)
 /** The small picture of a tile: this phone's thumbnail, or the cloud's once it is up. */
 export function PhotoThumb({ photos, photo }: { photos: PhotoService; photo: OrderPhoto }) {
   const picture = usePicture(
-    [fromLocal(photos.localThumb(photo.id)), fromRemote(photos, photo, true)],
+    [fromLocalThumb(photos, photo.id), fromRemote(photos, photo, true)],
     `${photo.id}:${String(photo.uploaded)}`,
+    thumbnailUrls.get(photo.id),
   );
   if (picture.state !== 'shown') {
     return (
@@ -137,6 +181,7 @@ export function PhotoThumb({ photos, photo }: { photos: PhotoService; photo: Ord
       src={picture.url}
       alt=""
       decoding="async"
+      {...paintTiming('photo-thumb')}
       sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
     />
   );
@@ -260,7 +305,11 @@ export function PhotoViewer({
     `${photo.id}:${String(photo.uploaded)}:full`,
   );
   // While the full picture is on its way, this phone's thumbnail stands in.
-  const thumb = usePicture([fromLocal(photos.localThumb(photo.id))], `${photo.id}:thumb`);
+  const thumb = usePicture(
+    [fromLocalThumb(photos, photo.id)],
+    `${photo.id}:thumb`,
+    thumbnailUrls.get(photo.id),
+  );
   const shown = full.state === 'shown' ? full : thumb.state === 'shown' ? thumb : undefined;
   const life = useRef<AbortController | null>(null);
   useEffect(() => {
@@ -278,6 +327,7 @@ export function PhotoViewer({
     if (!confirmed || signal?.aborted) return;
     try {
       await photos.deletePhoto(photo);
+      forgetThumbnail(photo.id);
     } catch (error) {
       CrashReports.record(error, null, 'Photo not deleted');
       appMessenger.show({ text: 'No se pudo borrar la foto.', durationMs: PHOTO_FAILED_MS });
@@ -426,6 +476,7 @@ export function ReceptionPhotos({ orderId }: { orderId: string }) {
         variant="subtitle1"
         component="h2"
         sx={{ fontWeight: 500, pt: 2.5, pb: 1, whiteSpace: 'pre' }}
+        {...paintTiming('photos-title')}
       >
         {`Fotos de recepción  ${String(layout.taken)}/5`}
       </Typography>
