@@ -7,6 +7,7 @@ import { jpegPicture } from '../src/platform/jpeg/fixtures';
 import { PHONE, TABLET, newAppContext, useBrowser } from './browser';
 import {
   chatLinkText,
+  menu,
   messageBar,
   outbox,
   pngSize,
@@ -29,6 +30,7 @@ async function openWorkshop(
   await context.grantPermissions(['notifications']);
   await recordOutbox(context);
   const opened = await startApp(browser, viewport, context);
+  opened.page.setDefaultTimeout(10_000);
   await registerWorkshop(opened.page);
   return opened;
 }
@@ -38,8 +40,8 @@ async function receiveOrder(page: Page, name: string, phone = ''): Promise<void>
   await page.getByRole('button', { name: 'Nueva orden' }).first().click();
   await page.getByRole('textbox', { name: 'Nombre' }).fill(name);
   if (phone !== '') await page.getByRole('textbox', { name: 'WhatsApp (opcional)' }).fill(phone);
-  await page.getByRole('textbox', { name: 'Marca' }).fill('Italika');
-  await page.getByRole('textbox', { name: 'Modelo' }).fill('FT150');
+  await page.getByLabel('Marca').fill('Italika');
+  await page.getByLabel('Modelo').fill('FT150');
   await page.getByRole('textbox', { name: '¿Qué le pasa a la moto?' }).fill('Ruido en el motor');
   await page.getByRole('button', { name: 'Guardar orden' }).click();
   await page.getByRole('heading', { name: /^Orden [A-Z]-\d{4}$/ }).waitFor();
@@ -133,6 +135,8 @@ describe('the road of one motorcycle', () => {
       await takePhoto(page, 'Izquierda', Buffer.from('no es una foto'));
       await messageBar(page, 'No se pudo guardar la foto.').waitFor();
       await reloadApp(page);
+      await menu(page).getByRole('button', { name: 'Órdenes' }).click();
+      await page.getByText('María López').first().click();
       await page.getByRole('heading', { name: 'Orden A-0001' }).waitFor();
       await expectThumbnail(page, 'Frente');
       await expectThumbnail(page, 'Atrás');
@@ -174,8 +178,10 @@ describe('the road of one motorcycle', () => {
       await page.getByRole('button', { name: 'Pedir autorización otra vez' }).click();
       await acceptPromisedDate(page, '16');
       await dialog(page, 'Mensaje para María').getByRole('button', { name: 'Enviar' }).click();
+      await expect.poll(async () => (await outbox(page)).shares.length).toBe(2);
+      await noDialog(page);
       await page.getByText('Entrega estimada: lunes 16 de marzo').waitFor();
-      expect((await outbox(page)).shares).toHaveLength(2);
+      expect(await page.getByText(/^Presupuesto enviado /).count()).toBe(1);
       await page.getByRole('button', { name: 'Pedir autorización otra vez' }).waitFor();
 
       // A browser without file sharing: the whole written quote by chat link, no second review.
