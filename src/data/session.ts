@@ -326,6 +326,8 @@ export class SessionController {
     this.usage = null;
     this._closeWorkshop();
     if (workshopId !== null) {
+      this._devices.delete(workshopId);
+      this._chosenDevices.delete(workshopId);
       for (const key of this.settings.keys()) {
         if (key.endsWith(workshopId)) {
           await this.settings.remove(key).catch(logged('Setting not removed: '));
@@ -505,7 +507,10 @@ export class SessionController {
     return this._lock.run(`quelvo-device:${workshopId}`, async () => {
       // Another tab or transition may have registered while this one waited for the lock.
       const registered = this._keptDevice(workshopId);
-      if (registered !== null) return registered;
+      if (registered !== null) {
+        this._devices.set(workshopId, registered);
+        return registered;
+      }
       const workshopRef = this._workshopRef(workshopId);
       const devices = workshopRef.collection('devices');
       const chosen =
