@@ -5,11 +5,11 @@ export default defineConfig({
   test: {
     include: ['src/**/*.online.test.ts', 'firebase/**/*.test.ts'],
     environment: 'node',
-    testTimeout: 30_000,
+    testTimeout: 15_000,
     hookTimeout: 30_000,
     pool: 'forks',
-    // One emulator serves every file; a few files at once keep it responsive.
-    maxWorkers: 4,
+    // One file at a time: the emulator garbles streams more often under several clients.
+    maxWorkers: 1,
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

@@ -5,6 +5,7 @@
 //
 //   node scripts/test-cloud.mjs                 fails when the emulator is not installed
 //   node scripts/test-cloud.mjs --if-installed  prints why and passes (what `npm test` runs)
+//   node scripts/test-cloud.mjs FILE…           only these test files
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, openSync, realpathSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -14,6 +15,8 @@ import { fileURLToPath } from 'node:url';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
 const ifInstalled = args.includes('--if-installed');
+// Anything else goes to vitest, e.g. a test file to run alone.
+const vitestArgs = args.filter((a) => a !== '--if-installed');
 const PROJECT = 'demo-quelvo';
 const started = Date.now();
 const work = join(root, 'test-results', 'cloud');
@@ -226,7 +229,11 @@ async function main() {
     QUELVO_CLOUD_PROJECT: PROJECT,
   };
   const vitest = join(root, 'node_modules', 'vitest', 'vitest.mjs');
-  const code = await run(process.execPath, [vitest, 'run', '-c', 'vitest.cloud.config.ts'], env);
+  const code = await run(
+    process.execPath,
+    [vitest, 'run', '-c', 'vitest.cloud.config.ts', ...vitestArgs],
+    env,
+  );
   const total = ((Date.now() - started) / 1000).toFixed(1);
   console.log(`Cloud checks ${code === 0 ? 'passed' : 'FAILED'} in ${total} s in all.`);
   stopAll();

@@ -8,6 +8,7 @@ import { SessionController } from './data/session';
 import { rememberInstallReferrer } from './data/install-ref';
 import { browserLock } from './platform/locks/web';
 import type { PlatformServices } from './platform/modes/contract';
+import type { EmulatorHosts } from './platform/modes/emulators';
 import { enableCrashReports } from './util/crash-reports';
 
 /** Cloud mode when the build carries a Firebase web configuration, local mode otherwise. */
@@ -30,10 +31,21 @@ function developerEmails(): string[] {
     : [];
 }
 
+/** Emulators only in development and test builds: a production build never talks to them. */
+async function emulatorHosts(): Promise<EmulatorHosts> {
+  if (!import.meta.env.DEV && import.meta.env.MODE !== 'test') return {};
+  const raw: unknown = import.meta.env.VITE_FIREBASE_EMULATORS;
+  if (typeof raw !== 'string' || raw.trim() === '') return {};
+  return (await import('./platform/modes/emulators')).parseEmulators(raw);
+}
+
 async function platformServices(): Promise<PlatformServices> {
   const options = firebaseOptions();
   // Each mode's SDKs load only when that mode runs.
-  if (options) return (await import('./platform/modes/cloud')).buildCloudServices(options);
+  if (options) {
+    const { buildCloudServices } = await import('./platform/modes/cloud');
+    return buildCloudServices(options, { emulators: await emulatorHosts() });
+  }
   return (await import('./platform/modes/local')).buildLocalServices();
 }
 

@@ -1,6 +1,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import {
   browserLocalPersistence,
+  connectAuthEmulator,
   createUserWithEmailAndPassword,
   EmailAuthProvider,
   getAuth,
@@ -57,8 +58,11 @@ function openAuth(app: FirebaseApp): Auth {
 export class FirebaseAuthService implements AuthService {
   private readonly _auth: Auth;
 
-  constructor(app: FirebaseApp) {
+  /** `emulatorUrl` ("http://host:port") only in development and test builds. */
+  constructor(app: FirebaseApp, emulatorUrl?: string) {
     this._auth = openAuth(app);
+    if (emulatorUrl !== undefined)
+      connectAuthEmulator(this._auth, emulatorUrl, { disableWarnings: true });
   }
 
   get currentUser(): AuthUser | null {

@@ -1,20 +1,45 @@
 // Cloud mode: Firebase services of the deployment given at build time.
 import { initializeApp, type FirebaseOptions } from 'firebase/app';
+import { connectFirestoreEmulator } from 'firebase/firestore';
 import { FirebaseAuthService } from '../auth/firebase';
 import { FirebaseFileStorage } from '../files/firebase';
 import { FirebaseFunctionsService } from '../functions/firebase';
-import { webDeviceServices } from './device';
+import { webDeviceServices, type DeviceServices } from './device';
+import type { EmulatorHosts } from './emulators';
 import { FirestoreStore, createFirestore } from '../store/firestore';
 import type { PlatformServices } from './contract';
 
-export async function buildCloudServices(options: FirebaseOptions): Promise<PlatformServices> {
-  const app = initializeApp(options);
+export interface CloudOptions {
+  /** Development and test builds only: talk to these emulators instead of the deployment. */
+  readonly emulators?: EmulatorHosts;
+  /** "memory" where there is no IndexedDB (Node). */
+  readonly cache?: 'persistent' | 'memory';
+  /** What the device itself provides; the browser's by default. */
+  readonly device?: DeviceServices;
+  /** The Firebase app's name, for several apps in one process (tests). */
+  readonly appName?: string;
+}
+
+export async function buildCloudServices(
+  options: FirebaseOptions,
+  { emulators = {}, cache = 'persistent', device, appName }: CloudOptions = {},
+): Promise<PlatformServices> {
+  const app = initializeApp(options, appName);
   const functions = new FirebaseFunctionsService(app);
+  const { auth: authHost, firestore: firestoreHost } = emulators;
   return {
     mode: 'cloud',
-    ...(await webDeviceServices()),
-    openStore: () => new FirestoreStore(createFirestore(app, 'persistent')),
-    auth: new FirebaseAuthService(app),
+    ...(device ?? (await webDeviceServices())),
+    openStore: () => {
+      const firestore = createFirestore(app, cache);
+      if (firestoreHost)
+        connectFirestoreEmulator(firestore, firestoreHost.host, firestoreHost.port);
+      return new FirestoreStore(firestore);
+    },
+    auth: new FirebaseAuthService(
+      app,
+      authHost ? `http://${authHost.host}:${authHost.port}` : undefined,
+    ),
     storage: new FirebaseFileStorage(app),
     functions: () => functions,
   };

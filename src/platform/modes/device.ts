@@ -25,7 +25,7 @@ function deviceFiles(): LocalFiles {
   return new MemoryLocalFiles();
 }
 
-type DeviceServices = Pick<
+export type DeviceServices = Pick<
   PlatformServices,
   | 'crashReporter'
   | 'settings'

@@ -1,6 +1,6 @@
 // Test support for the checks that run against the Firestore and Auth emulators, which
 // scripts/test-cloud.mjs starts and names in the environment.
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { deleteApp, initializeApp, onLog, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, setLogLevel } from 'firebase/firestore';
 import type { TestOptions } from 'vitest';
 import {
@@ -34,20 +34,37 @@ export function freshProjectId(what: string): string {
   return `demo-${what}-${process.pid}-${++projects}`.toLowerCase();
 }
 
-// The emulator now and then drops a listener with RESOURCE_EXHAUSTED, a fault of its own. Such a
-// test runs once more, and says so. A dropped listener shows up in a test only as a wait that
-// timed out, so `failOnDroppedListener` (an afterEach hook) names it for the retry to match.
+// The emulator now and then drops a listener's stream with RESOURCE_EXHAUSTED, a fault of its
+// own. The SDK listens again by itself, after a pause that may outlast the test. A test that
+// failed after such a drop runs once more, and says so; one that passed only says it happened.
 let droppedListener: string | null = null;
+
+// The SDK tells of the drop only in its log.
+onLog(
+  ({ message }) => {
+    if (message.includes('RESOURCE_EXHAUSTED')) droppedListener = message.slice(0, 300);
+  },
+  { level: 'warn' },
+);
 
 export const retryWhenEmulatorDrops: TestOptions['retry'] = {
   count: 1,
   condition: /RESOURCE_EXHAUSTED|resource-exhausted/,
 };
 
-export function failOnDroppedListener(): void {
+interface HookContext {
+  readonly task: { readonly result?: { readonly errors?: readonly unknown[] } };
+}
+
+/** An afterEach hook: names the drop in a failed test's errors, for the retry to match. */
+export function failOnDroppedListener({ task }: HookContext): void {
   const dropped = droppedListener;
   droppedListener = null;
   if (dropped === null) return;
+  if ((task.result?.errors ?? []).length === 0) {
+    console.warn(`The emulator dropped a listener (RESOURCE_EXHAUSTED); the test passed anyway`);
+    return;
+  }
   console.warn(`The emulator dropped a listener (RESOURCE_EXHAUSTED: ${dropped}); retrying once`);
   throw new Error(`A listener was dropped by the emulator with RESOURCE_EXHAUSTED: ${dropped}`);
 }
