@@ -7,6 +7,7 @@ import type { WorkshopRepository } from '../src/data/workshop-repository';
 import { Customer } from '../src/models/customer';
 import { Motorcycle } from '../src/models/motorcycle';
 import {
+  Approval,
   FuelLevel,
   ItemKind,
   OrderItem,
@@ -27,6 +28,14 @@ export interface SeedRequest {
   readonly openEvery?: number;
   /** How many orders stay open, spread evenly over the others; takes the place of `openEvery`. */
   readonly open?: number;
+  /** One more open order, created last, with this many lines, payments and approvals. */
+  readonly bigOrder?: BigOrder;
+}
+
+export interface BigOrder {
+  readonly lines: number;
+  readonly payments: number;
+  readonly approvals: number;
 }
 
 /** Whether the seeded order `i` stays open. */
@@ -44,6 +53,8 @@ export interface SeedReport {
   readonly orders: number;
   readonly open: number;
   readonly ms: number;
+  /** The number of the big order, when one was asked for. */
+  readonly bigOrderNumber?: string;
 }
 
 declare global {
@@ -151,6 +162,12 @@ async function seed(request: SeedRequest): Promise<SeedReport> {
     const shown = new WorkOrder({ id, status: OrderStatus.received, items });
     repository.updateStatus(id, OrderStatus.delivered, '', shown);
   }
+  const customer = customers[0];
+  const motorcycle = motorcycles[0];
+  const bigId =
+    request.bigOrder && customer && motorcycle
+      ? await seedBigOrder(repository, customer, motorcycle, request.bigOrder)
+      : undefined;
   await repository.settled();
 
   const day = 24 * 60 * 60 * 1000;
@@ -163,7 +180,67 @@ async function seed(request: SeedRequest): Promise<SeedReport> {
     orders: stored.length,
     open: stored.filter((o) => o.status !== OrderStatus.delivered).length,
     ms: Math.round(performance.now() - started),
+    bigOrderNumber: stored.find((o) => o.id === bigId)?.number,
   };
+}
+
+/** An order worked on for a while: labor and part lines, approvals of its quote, payments. */
+async function seedBigOrder(
+  repository: WorkshopRepository,
+  customer: Customer,
+  motorcycle: Motorcycle,
+  size: BigOrder,
+): Promise<string> {
+  const id = await repository.createOrder({
+    customer,
+    motorcycle,
+    complaint: 'Reparación mayor: motor, frenos, suspensión y eléctrico',
+    belongings: 'Casco y maleta',
+    km: 48_210,
+    fuel: FuelLevel.quarter,
+    promisedAt: new Date(Date.now() + 3 * 24 * 60 * 60 * 1000),
+  });
+  const items = Array.from({ length: size.lines }, (_, n) =>
+    n % 2 === 0
+      ? new OrderItem({
+          id: `${id}-l${String(n)}`,
+          kind: ItemKind.labor,
+          description: `Mano de obra ${String(n + 1)}`,
+          unitPrice: 25_000 + n * 500,
+        })
+      : new OrderItem({
+          id: `${id}-l${String(n)}`,
+          kind: ItemKind.part,
+          description: `Refacción ${String(n + 1)}`,
+          quantity: 1 + (n % 3),
+          unitPrice: 12_000 + n * 250,
+          unitCost: n % 5 === 0 ? undefined : 8_000,
+          optional: n % 7 === 0,
+        }),
+  );
+  repository.setItems(id, items, []);
+  const shown = new WorkOrder({ id, items });
+  for (let a = 0; a < size.approvals; a += 1) {
+    const approval = new Approval({
+      id: `${id}-a${String(a)}`,
+      approvedAt: new Date(Date.now() - (size.approvals - a) * 60_000),
+      total: shown.total,
+      items,
+    });
+    repository.recordApproval(id, approval, items);
+  }
+  for (let p = 0; p < size.payments; p += 1) {
+    repository.addPayment(
+      id,
+      new Payment({
+        id: `${id}-p${String(p)}`,
+        amount: 10_000 + p * 1_000,
+        method: PaymentMethod.values[p % PaymentMethod.values.length] ?? PaymentMethod.cash,
+        deposit: p < 2,
+      }),
+    );
+  }
+  return id;
 }
 
 window.quelvoSeed = seed;

@@ -13,6 +13,7 @@ import { formatPromisedDate } from '../../util/messages';
 import { phoneLabel } from '../../util/whatsapp';
 import { StatusChip } from '../common/status-chip';
 import type { OrderFlow } from './order-flow';
+import { paintMark } from './paint-mark';
 import { pickPromisedDate } from './promised-date';
 
 const kmFormat = new Intl.NumberFormat('es-MX', { maximumFractionDigits: 0 });
@@ -43,6 +44,7 @@ export function OrderHeader({ order, flow }: { order: WorkOrder; flow: OrderFlow
             variant="h5"
             component="h2"
             sx={{ flex: 1, minWidth: 0, fontWeight: 500, fontSize: 22, whiteSpace: 'nowrap' }}
+            {...paintMark('order-header')}
           >
             Orden {order.number}
           </Typography>

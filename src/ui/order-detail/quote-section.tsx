@@ -24,6 +24,7 @@ import { TourAnchor } from '../guided-tour';
 import { SectionTitle } from '../common/section-title';
 import type { OrderFlow } from './order-flow';
 import { lineQuantity } from './line-rules';
+import { paintMark } from './paint-mark';
 import {
   addItem,
   askForDeposit,
@@ -83,13 +84,17 @@ function AmountRow({
   large = false,
   error = false,
   text,
+  mark,
 }: {
   label: string;
   amount: Cents;
   large?: boolean;
   error?: boolean;
   text?: string;
+  /** Paint-timing name of the amount. */
+  mark?: string;
 }) {
+  const shown = text ?? formatMoney(amount);
   return (
     <Box
       role="row"
@@ -108,11 +113,13 @@ function AmountRow({
         {label}
       </Typography>
       <Typography
+        key={mark === undefined ? undefined : shown}
         role="cell"
         variant={large ? 'subtitle1' : 'body2'}
         sx={{ fontWeight: large ? 600 : 400 }}
+        {...(mark === undefined ? {} : paintMark(mark))}
       >
-        {text ?? formatMoney(amount)}
+        {shown}
       </Typography>
     </Box>
   );
@@ -235,7 +242,7 @@ export function QuoteSection({ order, flow }: { order: WorkOrder; flow: OrderFlo
             <AmountRow label={session.taxLabelFor(order.taxRateBp)} amount={order.tax} />
           </>
         )}
-        <AmountRow label="Total" amount={order.total} large />
+        <AmountRow label="Total" amount={order.total} large mark="order-total" />
         {order.depositRequested > 0 && (
           <AmountRow label="Anticipo solicitado" amount={order.depositRequested} />
         )}
