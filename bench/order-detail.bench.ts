@@ -99,9 +99,23 @@ it('opens a 40-line order, adds a line and types its diagnosis on a slowed phone
 
   // Row tap to the painted page, then back to the list.
   const open: number[] = [];
+  const whole: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     await row.click();
     open.push(await clickToPaint(page, 'order-header'));
+    whole.push(await clickToPaint(page, 'order-total'));
+    console.log(
+      'OPEN',
+      open.at(-1),
+      await page.evaluate(() => {
+        const c = window.benchSeen.clicks.at(-1) ?? 0;
+        return performance
+          .getEntriesByType('mark')
+          .filter((m) => m.startTime >= c)
+          .map((m) => `${m.name}@${Math.round(m.startTime - c)}`)
+          .join(' ');
+      }),
+    );
     await page.getByRole('list', { name: 'Conceptos' }).waitFor();
     await page.getByRole('button', { name: 'Atrás' }).click();
     await row.waitFor();
@@ -122,6 +136,18 @@ it('opens a 40-line order, adds a line and types its diagnosis on a slowed phone
     await box.getByLabel('Precio unitario').fill(String(100 + run));
     await box.getByRole('button', { name: 'Agregar', exact: true }).click();
     add.push(await clickToPaint(page, 'order-total'));
+    console.log(
+      'ADD',
+      add.at(-1),
+      await page.evaluate(() => {
+        const c = window.benchSeen.clicks.at(-1) ?? 0;
+        return performance
+          .getEntriesByType('mark')
+          .filter((m) => m.startTime >= c)
+          .map((m) => `${m.name}@${Math.round(m.startTime - c)}`)
+          .join(' ');
+      }),
+    );
     await box.waitFor({ state: 'detached' });
   }
 
@@ -148,6 +174,7 @@ it('opens a 40-line order, adds a line and types its diagnosis on a slowed phone
       `  Order page, production build, local mode, CPU slowed ${String(CPU_SLOWDOWN)}×; order ${number ?? ''} with ${String(SEED.bigOrder?.lines)} lines, ${String(SEED.bigOrder?.payments)} payments, ${String(SEED.bigOrder?.approvals)} approvals`,
       `  ${'measure'.padEnd(44)} ${'median'.padStart(8)} / ${'worst'.padStart(7)}`,
       row_(`row tap → page painted (${String(RUNS)} runs)`, open, TARGETS.open),
+      row_(`row tap → quote and totals painted`, whole, TARGETS.open),
       row_(`"Agregar" → new totals painted (${String(RUNS)} runs)`, add, TARGETS.add),
       row_(
         `diagnosis keystroke → painted (${String(KEYSTROKES)} keys; 16 = under 16)`,

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 /** What a dialog is drawn with: whether it is still open, and how it answers. */
 export interface DialogControl<T> {
@@ -24,65 +32,82 @@ interface Entry {
   readonly answer: (value?: unknown) => void;
 }
 
+// The dialogs of one screen live apart from the screen's own state, so opening and closing one
+// redraws only the dialog layer, not the screen below it.
+class DialogStack implements DialogOpener {
+  private _entries: readonly Entry[] = [];
+  private _nextKey = 1;
+  private readonly _listeners = new Set<() => void>();
+
+  open<T>(render: RenderDialog<T>): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const key = this._nextKey++;
+      let done = false;
+      const answer = (value?: unknown) => {
+        if (done) return;
+        done = true;
+        // The answer goes first: what the flow writes with it is then drawn in the same pass
+        // that starts closing the dialog.
+        resolve(value as T | undefined);
+        this._set(this._entries.map((e) => (e.key === key ? { ...e, open: false } : e)));
+      };
+      this._set([
+        ...this._entries,
+        { key, render: render as RenderDialog<unknown>, open: true, answer },
+      ]);
+    });
+  }
+
+  readonly entries = (): readonly Entry[] => this._entries;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  remove(key: number): void {
+    this._set(this._entries.filter((e) => e.key !== key));
+  }
+
+  /** Every dialog still open answers nothing. */
+  dismissAll(): void {
+    for (const entry of this._entries) entry.answer(undefined);
+  }
+
+  private _set(entries: readonly Entry[]): void {
+    this._entries = entries;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
 /**
  * Dialogs that belong to one screen: `element` is placed in the screen's tree, so the dialogs see
  * its theme and services and go away with it. A dialog still open when the screen goes answers
  * nothing, and the flow that waited sees the screen closed and stops.
  */
 export function useDialogHost(): { dialogs: DialogOpener; element: ReactNode } {
-  const [entries, setEntries] = useState<readonly Entry[]>([]);
-  const nextKey = useRef(1);
-  const pending = useRef(new Set<(value?: unknown) => void>());
+  const stack = useMemo(() => new DialogStack(), []);
+  useEffect(() => () => stack.dismissAll(), [stack]);
+  return { dialogs: stack, element: <DialogLayer stack={stack} /> };
+}
 
-  useEffect(() => {
-    const answers = pending.current;
-    return () => {
-      for (const answer of [...answers]) answer(undefined);
-    };
-  }, []);
-
-  const dialogs = useMemo<DialogOpener>(
-    () => ({
-      open<T>(render: RenderDialog<T>): Promise<T | undefined> {
-        return new Promise<T | undefined>((resolve) => {
-          const key = nextKey.current++;
-          let done = false;
-          const answer = (value?: unknown) => {
-            if (done) return;
-            done = true;
-            pending.current.delete(answer);
-            setEntries((list) => list.map((e) => (e.key === key ? { ...e, open: false } : e)));
-            resolve(value as T | undefined);
-          };
-          pending.current.add(answer);
-          setEntries((list) => [
-            ...list,
-            { key, render: render as RenderDialog<unknown>, open: true, answer },
-          ]);
-        });
-      },
-    }),
-    [],
-  );
-
-  const remove = useCallback((key: number) => {
-    setEntries((list) => list.filter((e) => e.key !== key));
-  }, []);
-
-  const element = (
+const DialogLayer = memo(function DialogLayer({ stack }: { stack: DialogStack }) {
+  const entries = useSyncExternalStore(stack.subscribe, stack.entries);
+  return (
     <>
       {entries.map((entry) => (
-        <DialogSlot key={entry.key} entry={entry} remove={remove} />
+        <DialogSlot key={entry.key} entry={entry} stack={stack} />
       ))}
     </>
   );
-  return { dialogs, element };
-}
+});
 
-function DialogSlot({ entry, remove }: { entry: Entry; remove: (key: number) => void }) {
+function DialogSlot({ entry, stack }: { entry: Entry; stack: DialogStack }) {
   const { key, open, answer, render } = entry;
-  const exited = useCallback(() => remove(key), [remove, key]);
-  // Re-rendering with the screen keeps the dialog's own state: the element type stays the same.
+  const exited = useCallback(() => stack.remove(key), [stack, key]);
+  // Re-rendering keeps the dialog's own state: the element type stays the same.
   return <>{render({ open, answer, exited })}</>;
 }
 

@@ -203,7 +203,8 @@ function LineDialog({
       </DialogContent>
       <DialogActions>
         <Button onClick={() => control.answer()}>Cancelar</Button>
-        <Button variant="contained" onClick={add}>
+        {/* The dialog closes on the tap: a ripple would only hold back the new line's paint. */}
+        <Button variant="contained" onClick={add} disableRipple>
           Agregar
         </Button>
       </DialogActions>

@@ -1,4 +1,5 @@
 import type { Part } from '../../models/part';
+import type { OrderItem } from '../../models/work-order';
 
 /** Most inventory suggestions the line dialog lists. */
 export const MAX_SUGGESTIONS = 6;
@@ -28,4 +29,18 @@ export function parseQuantity(text: string): number | undefined {
   if (!/^(\d+\.?\d*|\.\d+)$/.test(typed)) return undefined;
   const value = Number(typed);
   return Number.isFinite(value) && value > 0 ? value : undefined;
+}
+
+/** Two readings of one line that show the same; every snapshot of an order reads new objects. */
+export function sameItem(a: OrderItem, b: OrderItem): boolean {
+  return (
+    a.id === b.id &&
+    a.kind === b.kind &&
+    a.description === b.description &&
+    a.quantity === b.quantity &&
+    a.unitPrice === b.unitPrice &&
+    a.unitCost === b.unitCost &&
+    a.optional === b.optional &&
+    a.partId === b.partId
+  );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -64,6 +64,9 @@ export function OrderDetailView({ orderId }: { orderId: string }) {
 }
 
 function OrderBody({ order, flow }: { order: WorkOrder; flow: OrderFlow }) {
+  // The first screenful comes first; the quote and the payments, mostly below it, follow at once.
+  const [whole, setWhole] = useState(false);
+  useEffect(() => startTransition(() => setWhole(true)), []);
   return (
     <ReadableWidth>
       <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -93,10 +96,12 @@ function OrderBody({ order, flow }: { order: WorkOrder; flow: OrderFlow }) {
         <TourAnchor anchor="diagnostico">
           <DiagnosisEditor order={order} repository={flow.repository} />
         </TourAnchor>
-        <QuoteSection order={order} flow={flow} />
-        <TourAnchor anchor="pagos">
-          <PaymentsSection order={order} flow={flow} />
-        </TourAnchor>
+        {whole && <QuoteSection order={order} flow={flow} />}
+        {whole && (
+          <TourAnchor anchor="pagos">
+            <PaymentsSection order={order} flow={flow} />
+          </TourAnchor>
+        )}
       </Box>
     </ReadableWidth>
   );

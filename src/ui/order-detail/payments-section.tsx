@@ -1,13 +1,11 @@
+import { memo } from 'react';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale/es';
 import AddIcon from '@mui/icons-material/Add';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
 import { formatMoney } from '../../models/money';
 import type { Payment, WorkOrder } from '../../models/work-order';
 import { SectionTitle } from '../common/section-title';
@@ -21,25 +19,42 @@ export function paymentDetails(payment: Payment): string {
   return parts.join(' · ');
 }
 
+const PaymentRow = memo(
+  function PaymentRow({ payment }: { payment: Payment }) {
+    return (
+      <Box
+        component="li"
+        sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 0.75, listStyle: 'none' }}
+      >
+        <PaymentsOutlinedIcon aria-hidden sx={{ color: 'action.active' }} />
+        <Box>
+          <Typography variant="body2">{formatMoney(payment.amount)}</Typography>
+          <Typography variant="body2" color="text.secondary">
+            {paymentDetails(payment)}
+          </Typography>
+        </Box>
+      </Box>
+    );
+  },
+  (a, b) =>
+    a.payment.id === b.payment.id &&
+    a.payment.amount === b.payment.amount &&
+    a.payment.method === b.payment.method &&
+    a.payment.deposit === b.payment.deposit &&
+    a.payment.paidAt.getTime() === b.payment.paidAt.getTime(),
+);
+
 /** "Pagos": what was paid, as stored, and "Registrar pago". */
 export function PaymentsSection({ order, flow }: { order: WorkOrder; flow: OrderFlow }) {
   return (
     <Box>
       <SectionTitle text="Pagos" />
       {order.payments.length > 0 && (
-        <List dense disablePadding aria-label="Pagos">
+        <Box component="ul" aria-label="Pagos" sx={{ m: 0, p: 0 }}>
           {order.payments.map((payment, index) => (
-            <ListItem key={`${payment.id}-${String(index)}`} disableGutters>
-              <ListItemIcon sx={{ minWidth: 40 }}>
-                <PaymentsOutlinedIcon aria-hidden />
-              </ListItemIcon>
-              <ListItemText
-                primary={formatMoney(payment.amount)}
-                secondary={paymentDetails(payment)}
-              />
-            </ListItem>
+            <PaymentRow key={`${payment.id}-${String(index)}`} payment={payment} />
           ))}
-        </List>
+        </Box>
       )}
       <Button startIcon={<AddIcon />} onClick={() => void registerPayment(flow, order)}>
         Registrar pago

@@ -2,7 +2,7 @@
 import type { LiveStream } from '../../data/shared-stream';
 import { Usage } from '../../data/usage';
 import type { Part } from '../../models/part';
-import { InvoiceData, type OrderItem, type WorkOrder } from '../../models/work-order';
+import { InvoiceData, type WorkOrder } from '../../models/work-order';
 import { showDepositDialog } from './deposit-dialog';
 import { showInvoiceDataDialog, showMarkInvoicedDialog } from './invoice-dialogs';
 import { showLineDialog } from './line-dialog';
@@ -39,11 +39,13 @@ export async function addItem(flow: OrderFlow, order: WorkOrder): Promise<void> 
   flow.repository.setItems(order.id, [...current.items, item], current.items);
 }
 
-/** "Quitar": at once, without asking. */
-export function removeItem(flow: OrderFlow, order: WorkOrder, item: OrderItem): void {
+/** "Quitar": at once, without asking, from the lines as they are now. */
+export function removeItem(flow: OrderFlow, itemId: string): void {
+  const order = flow.latest();
+  if (!order) return;
   flow.repository.setItems(
     order.id,
-    order.items.filter((i) => i.id !== item.id),
+    order.items.filter((i) => i.id !== itemId),
     order.items,
   );
 }

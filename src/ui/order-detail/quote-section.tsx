@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import AddIcon from '@mui/icons-material/Add';
 import BuildOutlinedIcon from '@mui/icons-material/BuildOutlined';
 import CloseIcon from '@mui/icons-material/Close';
@@ -12,10 +13,6 @@ import CardContent from '@mui/material/CardContent';
 import Checkbox from '@mui/material/Checkbox';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { formatMoney, type Cents } from '../../models/money';
@@ -23,7 +20,7 @@ import { InvoiceStatus, ItemKind, type OrderItem, type WorkOrder } from '../../m
 import { TourAnchor } from '../guided-tour';
 import { SectionTitle } from '../common/section-title';
 import type { OrderFlow } from './order-flow';
-import { lineQuantity } from './line-rules';
+import { lineQuantity, sameItem } from './line-rules';
 import { paintMark } from './paint-mark';
 import {
   addItem,
@@ -47,36 +44,41 @@ export function lineDetails(item: OrderItem): string {
   return parts.join(' · ');
 }
 
-function LineRow({ item, onRemove }: { item: OrderItem; onRemove: () => void }) {
-  const Icon = item.kind === ItemKind.part ? SettingsOutlinedIcon : BuildOutlinedIcon;
-  return (
-    <ListItem
-      disableGutters
-      secondaryAction={
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-          <Typography variant="body2" sx={{ fontWeight: 500 }}>
-            {formatMoney(item.total)}
+// Each snapshot of the order reads every line anew; a row redraws only when its line changed.
+const LineRow = memo(
+  function LineRow({ item, flow }: { item: OrderItem; flow: OrderFlow }) {
+    const Icon = item.kind === ItemKind.part ? SettingsOutlinedIcon : BuildOutlinedIcon;
+    return (
+      <Box
+        component="li"
+        sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 0.75, listStyle: 'none' }}
+      >
+        <Icon aria-hidden sx={{ color: 'action.active' }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+            {item.description}
           </Typography>
-          <Tooltip title="Quitar">
-            <IconButton aria-label={`Quitar ${item.description}`} edge="end" onClick={onRemove}>
-              <CloseIcon fontSize="small" />
-            </IconButton>
-          </Tooltip>
+          <Typography variant="body2" color="text.secondary">
+            {lineDetails(item)}
+          </Typography>
         </Box>
-      }
-      sx={{ pr: 14 }}
-    >
-      <ListItemIcon sx={{ minWidth: 40 }}>
-        <Icon aria-hidden />
-      </ListItemIcon>
-      <ListItemText
-        primary={item.description}
-        secondary={lineDetails(item)}
-        slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }}
-      />
-    </ListItem>
-  );
-}
+        <Typography variant="body2" sx={{ fontWeight: 500, whiteSpace: 'nowrap' }}>
+          {formatMoney(item.total)}
+        </Typography>
+        <Tooltip title="Quitar">
+          <IconButton
+            aria-label={`Quitar ${item.description}`}
+            edge="end"
+            onClick={() => removeItem(flow, item.id)}
+          >
+            <CloseIcon fontSize="small" />
+          </IconButton>
+        </Tooltip>
+      </Box>
+    );
+  },
+  (a, b) => a.flow === b.flow && sameItem(a.item, b.item),
+);
 
 function AmountRow({
   label,
@@ -222,11 +224,11 @@ export function QuoteSection({ order, flow }: { order: WorkOrder; flow: OrderFlo
     <Box>
       <SectionTitle text="Presupuesto" />
       {order.items.length > 0 && (
-        <List dense aria-label="Conceptos" disablePadding>
+        <Box component="ul" aria-label="Conceptos" sx={{ m: 0, p: 0 }}>
           {order.items.map((item) => (
-            <LineRow key={item.id} item={item} onRemove={() => removeItem(flow, order, item)} />
+            <LineRow key={item.id} item={item} flow={flow} />
           ))}
-        </List>
+        </Box>
       )}
       <TourAnchor anchor="agregarConcepto">
         <Button startIcon={<AddIcon />} onClick={() => void addItem(flow, order)}>
