@@ -1,0 +1,490 @@
+// Working an order from its page: diagnosis, quote, approval, deposit, invoice, payments and the
+// changes of state up to delivery, at phone and tablet size.
+import { describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { PHONE, TABLET, newAppContext, useBrowser } from './browser';
+import { OWNER, expectTitle, menu, registerWorkshop, reloadApp, startApp } from './flows';
+
+// A Tuesday morning in Mexico City.
+const NOW = new Date('2026-03-10T10:00:00-06:00');
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+async function openWorkshop(browser: Browser, viewport: { width: number; height: number }) {
+  const context = await newAppContext(browser, viewport);
+  await context.clock.install({ time: NOW });
+  const opened = await startApp(browser, viewport, context);
+  await registerWorkshop(opened.page);
+  return opened;
+}
+
+interface Reception {
+  readonly name: string;
+  readonly brand: string;
+  readonly model: string;
+  readonly plate: string;
+  readonly complaint: string;
+}
+
+const MARIA: Reception = {
+  name: 'María López',
+  brand: 'Italika',
+  model: 'FT150',
+  plate: 'ABC-12',
+  complaint: 'Ruido en el motor',
+};
+
+/** Receives a motorcycle through the reception form; the shell then opens its order. */
+async function receiveOrder(page: Page, who: Reception = MARIA): Promise<void> {
+  await page.getByRole('button', { name: 'Nueva orden' }).first().click();
+  await page.getByRole('textbox', { name: 'Nombre' }).fill(who.name);
+  await page.getByRole('combobox', { name: 'Marca' }).fill(who.brand);
+  await page.getByRole('textbox', { name: 'Modelo' }).fill(who.model);
+  await page.getByRole('textbox', { name: 'Placa' }).fill(who.plate);
+  await page.getByRole('textbox', { name: '¿Qué le pasa a la moto?' }).fill(who.complaint);
+  await page.getByRole('button', { name: 'Guardar orden' }).click();
+  await page.getByRole('heading', { name: /^Orden [A-Z]-\d{4}$/ }).waitFor();
+}
+
+function dialog(page: Page, name: string): Locator {
+  return page.getByRole('dialog', { name });
+}
+
+async function closed(page: Page): Promise<void> {
+  // A sheet and its paper may both carry the role while one closes.
+  await page.waitForFunction(() => document.querySelector('[role="dialog"]') === null);
+}
+
+interface Line {
+  readonly description: string;
+  readonly price: string;
+  readonly part?: boolean;
+  readonly quantity?: string;
+  readonly cost?: string;
+  readonly optional?: boolean;
+}
+
+async function fillLine(page: Page, line: Line): Promise<Locator> {
+  await page.getByRole('button', { name: 'Agregar concepto' }).click();
+  const box = dialog(page, 'Agregar concepto');
+  if (line.part) await box.getByRole('button', { name: 'Refacción' }).click();
+  await box.getByLabel('Descripción').fill(line.description);
+  if (line.quantity !== undefined) await box.getByLabel('Cant.').fill(line.quantity);
+  await box.getByLabel('Precio unitario').fill(line.price);
+  if (line.cost !== undefined)
+    await box.getByLabel('Tu costo por pieza (opcional)').fill(line.cost);
+  if (line.optional) await box.getByLabel('Opcional (el cliente decide)').check();
+  return box;
+}
+
+async function addLine(page: Page, line: Line): Promise<void> {
+  const box = await fillLine(page, line);
+  await box.getByRole('button', { name: 'Agregar', exact: true }).click();
+  await closed(page);
+}
+
+/** A list row's visible lines joined by " | ". */
+function rowText(text: string): string {
+  return text
+    .split('\n')
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .join(' | ');
+}
+
+/** The quote's lines as their description, second line and amount. */
+async function lines(page: Page): Promise<string[]> {
+  const list = page.getByRole('list', { name: 'Conceptos' });
+  if ((await list.count()) === 0) return [];
+  return (await list.getByRole('listitem').allInnerTexts()).map(rowText);
+}
+
+/** The totals as "label amount" rows. */
+async function totals(page: Page): Promise<string[]> {
+  const rows = page.getByRole('table', { name: 'Totales' }).getByRole('row');
+  return (await rows.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
+}
+
+async function payments(page: Page): Promise<string[]> {
+  const list = page.getByRole('list', { name: 'Pagos' });
+  if ((await list.count()) === 0) return [];
+  return (await list.getByRole('listitem').allInnerTexts()).map(rowText);
+}
+
+// States whose change offers the customer a notice, answered "Ahora no" by these tests.
+const NOTICE = new Set([
+  'Diagnóstico',
+  'Esperando refacción',
+  'En reparación',
+  'Lista para entregar',
+]);
+
+/** Answers "Ahora no" to the customer notice (and after a delivery, the next service). */
+async function declineFollowUps(page: Page, count: number): Promise<void> {
+  for (let n = 0; n < count; n += 1) {
+    const later = await page.getByRole('button', { name: 'Ahora no' }).elementHandle();
+    await later?.click();
+    await later?.waitForElementState('hidden');
+  }
+  await closed(page);
+}
+
+/**
+ * Picks a state in the "Cambiar estado" sheet, after typing the comment when given; declines the
+ * notice that follows. A delivery's dialogs are left to the test.
+ */
+async function changeState(page: Page, state: string, comment?: string): Promise<void> {
+  await page.getByRole('button', { name: 'Cambiar estado' }).click();
+  const sheet = dialog(page, 'Cambiar estado');
+  if (comment !== undefined) await sheet.getByLabel('Comentario (opcional)').fill(comment);
+  await sheet.getByRole('button', { name: state, exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+  if (NOTICE.has(state)) await declineFollowUps(page, 1);
+}
+
+function header(page: Page): Locator {
+  return page.locator('[data-tour-anchor="ordenEncabezado"]');
+}
+
+function statusNote(page: Page): Locator {
+  return page.getByTestId('status-note');
+}
+
+function approvalLine(page: Page): Locator {
+  return page.getByTestId('approval-line');
+}
+
+/** Opens an order from the "Órdenes" tab by its number. */
+async function openFromList(page: Page, number: string): Promise<void> {
+  await menu(page).getByRole('button', { name: 'Órdenes' }).click();
+  await page.getByRole('button', { name: new RegExp(number) }).click();
+  await page.getByRole('heading', { name: `Orden ${number}` }).waitFor();
+}
+
+describe('order detail', () => {
+  const browser = useBrowser();
+
+  it('takes an order from diagnosis to delivery with its quote, approval, deposit and invoice', async () => {
+    const { context, page } = await openWorkshop(browser(), PHONE);
+    await receiveOrder(page);
+    await expect.poll(() => header(page).innerText()).toContain('Recibida: 10 de marzo, 10:0');
+    expect(await header(page).innerText()).toContain('Agregar fecha estimada de entrega');
+
+    // The promised day: offered from tomorrow, stored at 18:00, shown by its weekday.
+    await header(page)
+      .getByRole('button', { name: /Agregar fecha estimada de entrega/ })
+      .click();
+    const picker = dialog(page, '¿Cuándo estará lista la moto?');
+    expect(await picker.getByRole('gridcell', { selected: true }).innerText()).toBe('11');
+    expect(await picker.getByRole('gridcell', { name: '9', exact: true }).isDisabled()).toBe(true);
+    await picker.getByRole('gridcell', { name: '13', exact: true }).click();
+    await picker.getByRole('button', { name: 'Aceptar' }).click();
+    await closed(page);
+    await header(page).getByText('Entrega estimada: viernes 13 de marzo').waitFor();
+
+    // The diagnosis is stored only when saved.
+    await page.getByLabel('Diagnóstico').fill('Bujía gastada y aceite sucio');
+    await page.getByRole('button', { name: 'Guardar diagnóstico' }).click();
+    await page.getByRole('button', { name: 'Guardar diagnóstico' }).waitFor({ state: 'detached' });
+
+    // Two lines, the part optional, with a quantity typed with a comma.
+    await addLine(page, { description: 'Afinación', price: '450' });
+    await addLine(page, {
+      description: 'Aceite 20W-50',
+      price: '150',
+      part: true,
+      quantity: '1,5',
+      cost: '90',
+      optional: true,
+    });
+    expect(await lines(page)).toEqual([
+      'Afinación | Mano de obra | $450.00',
+      'Aceite 20W-50 | Refacción · 1.5 × $150.00 · opcional · costo $135.00 | $225.00',
+    ]);
+    expect(await totals(page)).toEqual(['Total $675.00', 'Pagado $0.00', 'Por pagar $675.00']);
+
+    // Half of the total as the deposit.
+    await page.getByRole('button', { name: 'Pedir anticipo' }).click();
+    await dialog(page, 'Anticipo para iniciar').getByRole('button', { name: '50 %' }).click();
+    expect(await page.getByLabel('Monto del anticipo').inputValue()).toBe('337.50');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await closed(page);
+    await page.getByRole('button', { name: 'Cambiar anticipo' }).waitFor();
+
+    // Approved without the optional part: the quote and the deposit follow.
+    await changeState(page, 'Esperando autorización');
+    await page.getByRole('button', { name: 'El cliente autorizó' }).click();
+    const approval = dialog(page, '¿El cliente autorizó?');
+    await approval.getByLabel(/Aceite 20W-50/).uncheck();
+    await approval.getByText('Total autorizado: $450.00').waitFor();
+    await approval.getByText('Entrega estimada: viernes 13 de marzo').waitFor();
+    await approval.getByRole('button', { name: 'Sí, autorizó' }).click();
+    // The payment dialog opens over the message bar, which stays readable under it.
+    await page.getByText('Autorización guardada: $450.00').waitFor();
+
+    // The open deposit is proposed at once, as a deposit.
+    const payment = dialog(page, 'Registrar pago');
+    expect(await payment.getByLabel('Monto').inputValue()).toBe('337.50');
+    expect(await payment.getByRole('switch', { name: /Es anticipo/ }).isChecked()).toBe(true);
+    await payment.getByRole('button', { name: 'Guardar' }).click();
+    await closed(page);
+    await expect
+      .poll(() => payments(page))
+      .toEqual([expect.stringMatching(/^\$337\.50 \| Anticipo · Efectivo · 10 mar, 10:\d\d$/)]);
+    expect(await lines(page)).toEqual(['Afinación | Mano de obra | $450.00']);
+    expect(await header(page).innerText()).toContain('En reparación');
+    await expect
+      .poll(() => approvalLine(page).innerText())
+      .toMatch(
+        /^Autorizado por WhatsApp · 10 mar, 10:\d\d · \$450\.00 · entrega viernes 13 de marzo$/,
+      );
+
+    // "Con factura" proposes the customer's name; marking it invoiced makes it final.
+    await page.getByRole('checkbox', { name: /^Con factura \(\+IVA 16 %\)$/ }).click();
+    const invoice = dialog(page, 'Datos para la factura');
+    expect(await invoice.getByLabel('Nombre o razón social').inputValue()).toBe(MARIA.name);
+    await invoice.getByLabel('RFC').fill('lopm800101abc');
+    await invoice.getByRole('button', { name: 'Con factura' }).click();
+    await closed(page);
+    await page.getByText('RFC LOPM800101ABC · María López').waitFor();
+    expect(await totals(page)).toEqual([
+      'Subtotal $450.00',
+      'IVA 16 % $72.00',
+      'Total $522.00',
+      'Anticipo solicitado $337.50',
+      'Pagado $337.50',
+      'Por pagar $184.50',
+    ]);
+    await page.getByRole('button', { name: 'Marcar facturada' }).click();
+    await dialog(page, 'Marcar como facturada')
+      .getByLabel('Folio o número de factura (opcional)')
+      .fill(' F-12 ');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await page.getByText('Facturada · Folio F-12').waitFor();
+    expect(await page.getByRole('checkbox', { name: /^Con factura/ }).isDisabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Marcar facturada' }).count()).toBe(0);
+
+    // A line added after the approval changes the total: the approval line warns.
+    await addLine(page, { description: 'Lavado', price: '100' });
+    await expect
+      .poll(() => approvalLine(page).innerText())
+      .toBe(
+        'El presupuesto cambió después de la autorización (autorizado: $450.00). Pide autorización otra vez.',
+      );
+
+    // Ready with a note, then delivered collecting the balance.
+    await changeState(page, 'Lista para entregar', '  Lista desde las 5  ');
+    await expect.poll(() => statusNote(page).innerText()).toBe('Lista desde las 5');
+    await changeState(page, 'Entregada');
+    const collect = dialog(page, '¿Cobrar $300.50?');
+    await collect.getByText('Saldo pendiente al entregar la moto.').waitFor();
+    await collect.getByRole('radio', { name: 'Tarjeta' }).click();
+    await collect.getByRole('button', { name: 'Cobrar', exact: true }).click();
+    await declineFollowUps(page, 2);
+    await expect.poll(() => header(page).innerText()).toContain('Entregada');
+    expect(await statusNote(page).count()).toBe(0);
+    await expect.poll(() => payments(page)).toHaveLength(2);
+    expect((await payments(page))[1]).toMatch(/^\$300\.50 \| Tarjeta · 10 mar, 10:\d\d$/);
+    expect((await totals(page)).at(-1)).toBe('Por pagar $0.00');
+    // A delivered order asks for no deposit.
+    expect(await page.getByRole('button', { name: /anticipo/ }).count()).toBe(0);
+
+    await context.close();
+  });
+
+  it('writes nothing for the current state, clears the note with an empty comment, delivers without collecting', async () => {
+    const { context, page } = await openWorkshop(browser(), PHONE);
+    await receiveOrder(page);
+
+    // Nothing to approve yet.
+    await changeState(page, 'Esperando autorización', 'Mandé el presupuesto');
+    await expect.poll(() => statusNote(page).innerText()).toBe('Mandé el presupuesto');
+    expect(await page.getByRole('button', { name: 'El cliente autorizó' }).isDisabled()).toBe(true);
+
+    // The current state with a comment typed: nothing changes.
+    await changeState(page, 'Esperando autorización', 'Otra nota');
+    await addLine(page, { description: 'Cambio de llanta', price: '300' });
+    await expect.poll(() => lines(page)).toHaveLength(1);
+    expect(await statusNote(page).innerText()).toBe('Mandé el presupuesto');
+    expect(await page.getByRole('button', { name: 'El cliente autorizó' }).isEnabled()).toBe(true);
+
+    // An empty comment clears the note.
+    await changeState(page, 'En reparación');
+    await statusNote(page).waitFor({ state: 'detached' });
+    expect(await header(page).innerText()).toContain('En reparación');
+
+    // Delivered without collecting: no payment, the balance stays due.
+    await changeState(page, 'Entregada');
+    await dialog(page, '¿Cobrar $300.00?')
+      .getByRole('button', { name: 'Entregar sin cobrar' })
+      .click();
+    await declineFollowUps(page, 2);
+    await expect.poll(() => header(page).innerText()).toContain('Entregada');
+    expect(await payments(page)).toEqual([]);
+    expect((await totals(page)).at(-1)).toBe('Por pagar $300.00');
+
+    // Moved back to waiting, the approval can be recorded again.
+    await changeState(page, 'Esperando autorización');
+    await page.getByRole('button', { name: 'El cliente autorizó' }).waitFor();
+    await context.close();
+  });
+
+  it("refuses bad amounts and quantities with the field's message and writes nothing on cancel", async () => {
+    const { context, page } = await openWorkshop(browser(), PHONE);
+    await receiveOrder(page);
+
+    // An empty line dialog: every required field speaks.
+    await page.getByRole('button', { name: 'Agregar concepto' }).click();
+    const box = dialog(page, 'Agregar concepto');
+    await box.getByRole('button', { name: 'Refacción' }).click();
+    await box.getByLabel('Tu costo por pieza (opcional)').fill('abc');
+    await box.getByRole('button', { name: 'Agregar', exact: true }).click();
+    for (const message of ['Escribe una descripción', 'Escribe el precio', 'Costo inválido']) {
+      await box.getByText(message).waitFor();
+    }
+    for (const quantity of ['0', '-1', 'abc', '']) {
+      await box.getByLabel('Cant.').fill(quantity);
+      await box.getByRole('button', { name: 'Agregar', exact: true }).click();
+      await box.getByText('Inválida', { exact: true }).waitFor();
+    }
+    await box.getByLabel('Precio unitario').fill('-3');
+    await box.getByRole('button', { name: 'Agregar', exact: true }).click();
+    await box.getByText('Escribe el precio').waitFor();
+    await box.getByRole('button', { name: 'Cancelar' }).click();
+    await closed(page);
+
+    // Prices as a mechanic types them.
+    for (const [price, amount] of [
+      ['1,500', '$1,500.00'],
+      ['$ 99', '$99.00'],
+      ['1.5', '$1.50'],
+    ] as const) {
+      await addLine(page, { description: `Trabajo ${price}`, price });
+      await expect.poll(async () => (await lines(page)).at(-1)).toContain(amount);
+    }
+    expect((await totals(page))[0]).toBe('Total $1,600.50');
+
+    // A deposit above the total, then a cancelled dialog.
+    await page.getByRole('button', { name: 'Pedir anticipo' }).click();
+    const deposit = dialog(page, 'Anticipo para iniciar');
+    for (const [text, message] of [
+      ['', 'Escribe el monto'],
+      ['0', 'Escribe el monto'],
+      ['abc', 'Escribe el monto'],
+      ['1,600.51', 'No puede ser mayor que el total'],
+    ] as const) {
+      await deposit.getByLabel('Monto del anticipo').fill(text);
+      await deposit.getByRole('button', { name: 'Guardar' }).click();
+      await deposit.getByText(message).waitFor();
+    }
+    await deposit.getByRole('button', { name: 'Cancelar' }).click();
+    await closed(page);
+    await page.getByRole('button', { name: 'Pedir anticipo' }).waitFor();
+
+    // Payments: bad amounts refused; one above the balance is stored and the balance goes negative.
+    await page.getByRole('button', { name: 'Registrar pago' }).click();
+    const payment = dialog(page, 'Registrar pago');
+    expect(await payment.getByLabel('Monto').inputValue()).toBe('1600.50');
+    for (const text of ['-3', 'abc', '', '0']) {
+      await payment.getByLabel('Monto').fill(text);
+      await payment.getByRole('button', { name: 'Guardar' }).click();
+      await payment.getByText('Escribe el monto').waitFor();
+    }
+    await payment.getByRole('button', { name: 'Cancelar' }).click();
+    await closed(page);
+    expect(await payments(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Registrar pago' }).click();
+    await payment.getByLabel('Monto').fill('2,000');
+    await payment.getByRole('switch', { name: /Es anticipo/ }).uncheck();
+    await payment.getByRole('button', { name: 'Guardar' }).click();
+    await closed(page);
+    await expect.poll(async () => (await totals(page)).at(-1)).toBe('Por pagar -$399.50');
+    expect(await payments(page)).toEqual([
+      expect.stringMatching(/^\$2,000\.00 \| Efectivo · 10 mar, 10:\d\d$/),
+    ]);
+    await context.close();
+  });
+
+  it('writes nothing when the page is left with the collection dialog open', async () => {
+    const { context, page } = await openWorkshop(browser(), PHONE);
+    await receiveOrder(page);
+    await addLine(page, { description: 'Cambio de llanta', price: '300' });
+    await expect.poll(() => lines(page)).toHaveLength(1);
+    await changeState(page, 'Entregada', 'Se la lleva su hermano');
+    await dialog(page, '¿Cobrar $300.00?').waitFor();
+    await page.goBack();
+    await expectTitle(page, OWNER.workshopName);
+
+    await openFromList(page, 'A-0001');
+    expect(await header(page).innerText()).toContain('Recibida');
+    expect(await statusNote(page).count()).toBe(0);
+    expect(await payments(page)).toEqual([]);
+    expect((await totals(page)).at(-1)).toBe('Por pagar $300.00');
+    await context.close();
+  });
+
+  it('works an order in the tablet pane beside the list, and keeps it after a reload', async () => {
+    const { context, page } = await openWorkshop(browser(), TABLET);
+    await receiveOrder(page);
+    await page.getByRole('button', { name: 'Atrás', exact: true }).click();
+    await openFromList(page, 'A-0001');
+    // The pane beside the list, not a page on top of it.
+    await expectTitle(page, 'Órdenes');
+    const pane = await header(page).locator('> *').boundingBox();
+    expect(pane?.x).toBeGreaterThan(380);
+    expect(pane?.width).toBeLessThanOrEqual(720);
+
+    await page.getByLabel('Diagnóstico').fill('Cadena estirada');
+    await page.getByRole('button', { name: 'Guardar diagnóstico' }).click();
+    await addLine(page, { description: 'Cadena', price: '380.5', part: true });
+    await page.getByRole('checkbox', { name: /^Con factura/ }).click();
+    await dialog(page, 'Datos para la factura')
+      .getByRole('button', { name: 'Con factura' })
+      .click();
+    await closed(page);
+    await page.getByText('Factura pendiente').waitFor();
+
+    await reloadApp(page);
+    await openFromList(page, 'A-0001');
+    expect(await page.getByLabel('Diagnóstico').inputValue()).toBe('Cadena estirada');
+    expect(await lines(page)).toEqual(['Cadena | Refacción | $380.50']);
+    expect(await totals(page)).toEqual([
+      'Subtotal $380.50',
+      'IVA 16 % $60.88',
+      'Total $441.38',
+      'Pagado $0.00',
+      'Por pagar $441.38',
+    ]);
+    expect(
+      await page
+        .getByText('Hay refacciones sin costo: agrégalo para ver la ganancia real.')
+        .count(),
+    ).toBe(1);
+    await context.close();
+  });
+
+  it('finds an order delivered 90 days ago by number, plate and name, though the list leaves it out', async () => {
+    const context = await newAppContext(browser(), PHONE);
+    await context.clock.install({ time: new Date(NOW.getTime() - 90 * DAY_MS) });
+    const { page } = await startApp(browser(), PHONE, context);
+    await registerWorkshop(page);
+    await receiveOrder(page);
+    await changeState(page, 'Entregada');
+    await declineFollowUps(page, 2);
+    await expect.poll(() => header(page).innerText()).toContain('Entregada');
+
+    await page.clock.setSystemTime(NOW);
+    await reloadApp(page);
+    await menu(page).getByRole('button', { name: 'Órdenes' }).click();
+    await page.getByLabel('Mostrar entregadas y canceladas').check();
+    await page.getByText('No hay órdenes').waitFor();
+    for (const text of ['A-0001', 'abc-12', 'María']) {
+      await page.getByRole('searchbox', { name: 'Buscar por cliente, placa o número' }).fill(text);
+      await page.clock.fastForward(400);
+      await page.getByRole('button', { name: /A-0001/ }).waitFor();
+    }
+    await page.getByRole('button', { name: /A-0001/ }).click();
+    await expect.poll(() => header(page).innerText()).toContain('Entregada');
+    await context.close();
+  });
+});
