@@ -1,12 +1,20 @@
-import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { spawnSync } from 'node:child_process';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { preview, type PreviewServer } from 'vite';
 import { PHONE, TABLET, useBrowser } from './browser';
+import { MORE_TEST_BUILD } from './fixture/more-build.config';
 import {
   OWNER,
+  chatLinkText,
+  clockedContext,
   expectTitle,
   menu,
   messageBar,
   openShell,
+  outbox,
+  passSplash,
+  recordOutbox,
   registerWorkshop,
   reloadApp,
   welcomeStart,
@@ -251,6 +259,215 @@ describe('message templates', () => {
     await passMessageBars(page);
     await row(page, 'Recordatorio de servicio').click();
     expect(await field.inputValue()).toBe(long);
+    await context.close();
+  });
+});
+
+// The app built apart with a developer address, a support contact and the fixture page.
+const DEVELOPER = 'dev@ejemplo.com';
+const SUPPORT = { whatsApp: '+525598765432', email: 'ayuda@ejemplo.com', firstName: 'Luis' };
+
+function useTestBuild(): () => string {
+  let server: PreviewServer | undefined;
+  let url = '';
+  beforeAll(async () => {
+    const built = spawnSync(
+      'npx',
+      [
+        'vite',
+        'build',
+        '--config',
+        'e2e/fixture/more-build.config.ts',
+        '--emptyOutDir',
+        '--logLevel',
+        'error',
+      ],
+      {
+        env: {
+          ...process.env,
+          NODE_ENV: 'production',
+          VITE_DEVELOPER_EMAILS: DEVELOPER,
+          VITE_SUPPORT_WHATSAPP: SUPPORT.whatsApp,
+          VITE_SUPPORT_EMAIL: SUPPORT.email,
+          VITE_SUPPORT_NAME: SUPPORT.firstName,
+        },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      },
+    );
+    if (built.status !== 0) throw new Error('the test build failed');
+    server = await preview({
+      configFile: false,
+      build: { outDir: MORE_TEST_BUILD },
+      preview: { port: 0, host: '127.0.0.1', strictPort: false },
+      logLevel: 'silent',
+    });
+    const address = server.httpServer.address();
+    if (typeof address !== 'object' || address === null) throw new Error('no preview address');
+    url = `http://127.0.0.1:${String(address.port)}/`;
+  }, 180_000);
+  afterAll(async () => {
+    await server?.close();
+  });
+  return () => url;
+}
+
+async function startTestBuild(
+  browser: Browser,
+  url: string,
+  viewport: { width: number; height: number },
+  email = OWNER.email,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await clockedContext(browser, viewport);
+  await recordOutbox(context);
+  const page = await context.newPage();
+  await page.goto(url);
+  await passSplash(page);
+  await registerWorkshop(page, { ...OWNER, email });
+  return { context, page };
+}
+
+/** The fixture page, in the app's origin, for what the app has no screen for. */
+async function withFixture<T>(
+  context: BrowserContext,
+  url: string,
+  run: (fixture: Page) => Promise<T>,
+): Promise<T> {
+  const fixture = await context.newPage();
+  await fixture.goto(`${url}e2e/fixture/more.html`);
+  await fixture.waitForFunction(() => typeof window.quelvoFixture === 'object');
+  try {
+    return await run(fixture);
+  } finally {
+    await fixture.close();
+  }
+}
+
+const contents = (context: BrowserContext, url: string) =>
+  withFixture(context, url, (f) => f.evaluate(() => window.quelvoFixture.contents()));
+
+describe('More screen of a build with a developer address and a support contact', () => {
+  const browser = useBrowser();
+  const url = useTestBuild();
+
+  it('writes to the developer with the workshop’s facts, and says when WhatsApp does not open', async () => {
+    const { context, page } = await startTestBuild(browser(), url(), PHONE);
+    const { workshopId } = await contents(context, url());
+    await openMore(page);
+    expect(await page.getByText('Datos de ejemplo').count()).toBe(0);
+    await row(page, 'Ayuda y contacto').click();
+    await expectTitle(page, 'Ayuda');
+    const main = page.getByRole('main');
+    const entries = main.getByRole('button', { expanded: false });
+    expect(await entries.count()).toBe(16);
+    await main.getByRole('button', { name: 'Sin internet' }).click();
+    await main.getByText('La app funciona sin conexión', { exact: false }).waitFor();
+    await main
+      .getByText('Escríbele directamente a Luis, desarrollador de Quelvo.', { exact: false })
+      .waitFor();
+
+    const facts = `Taller: ${OWNER.workshopName}\nID: ${workshopId}\nPaís: México\nApp: Quelvo 1.0.4 (android)`;
+    await main.getByRole('button', { name: 'WhatsApp +52 55 9876 5432' }).click();
+    await main.getByRole('button', { name: SUPPORT.email }).click();
+    const [chat, mail] = (await outbox(page)).links;
+    expect(chat?.startsWith('https://wa.me/525598765432?text=')).toBe(true);
+    expect(chatLinkText(chat ?? '')).toBe(`Hola Luis, necesito ayuda con Quelvo.\n\n---\n${facts}`);
+    const mailUrl = new URL(mail ?? '');
+    expect(mailUrl.protocol + mailUrl.pathname).toBe(`mailto:${SUPPORT.email}`);
+    const query = new URLSearchParams(mailUrl.search.replaceAll('+', '%2B'));
+    expect(query.get('subject')).toBe(`Ayuda Quelvo · ${OWNER.workshopName}`);
+    expect(query.get('body')).toBe(`Hola Luis,\n\n\n\n---\n${facts}`);
+
+    // A blocked window: nothing took the chat link.
+    await page.evaluate(() => {
+      window.open = () => null;
+    });
+    await main.getByRole('button', { name: 'WhatsApp +52 55 9876 5432' }).click();
+    await messageBar(page, 'No se pudo abrir WhatsApp').waitFor();
+    await context.close();
+  });
+
+  it('shows a helper every setting read-only', async () => {
+    const { context, page } = await startTestBuild(browser(), url(), TABLET);
+    await withFixture(context, url(), (f) => f.evaluate(() => window.quelvoFixture.makeHelper()));
+    await reloadApp(page);
+    await openMore(page);
+    const main = page.getByRole('main');
+    await main.getByText('Ayudante', { exact: true }).waitFor();
+    expect(await page.getByRole('switch', { name: 'Usar inventario' }).isDisabled()).toBe(true);
+
+    await row(page, 'País e impuestos').click();
+    await page.getByText('Solo el dueño del taller puede cambiar estos datos.').waitFor();
+    expect(await page.getByRole('textbox', { name: 'Tasa de IVA' }).isDisabled()).toBe(true);
+    expect(await page.getByRole('combobox', { name: 'País' }).getAttribute('aria-disabled')).toBe(
+      'true',
+    );
+    expect(await page.getByRole('button', { name: 'Guardar' }).count()).toBe(0);
+    await back(page);
+
+    await row(page, 'Mensajes de WhatsApp').click();
+    await row(page, 'Moto recibida').click();
+    const field = page.getByRole('textbox', { name: 'Texto del mensaje' });
+    const before = await field.inputValue();
+    expect(await field.isDisabled()).toBe(true);
+    await page.getByText('Solo el dueño del taller puede cambiar los mensajes.').waitFor();
+    // A helper's tap on a chip inserts nothing.
+    await page.getByRole('button', { name: '{taller}' }).click({ force: true });
+    expect(await field.inputValue()).toBe(before);
+    await page
+      .getByRole('region', { name: 'Vista previa' })
+      .getByText('Hola, Carlos.', { exact: false })
+      .waitFor();
+    expect(await page.getByRole('button', { name: 'Guardar' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Usar el texto de la app' }).count()).toBe(0);
+    await back(page);
+    await back(page);
+
+    await row(page, 'Eliminar cuenta').click();
+    await page
+      .getByText(
+        `Se eliminará tu cuenta (${OWNER.email}). El taller y sus datos se quedan con el dueño.`,
+      )
+      .waitFor();
+    expect(await page.getByText('El acceso de tus ayudantes').count()).toBe(0);
+    expect(await page.getByText('Más → Reportes', { exact: false }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Eliminar mi cuenta' }).waitFor();
+    await context.close();
+  });
+
+  it('loads the sample set for a developer and removes it, keeping the real records', async () => {
+    const { context, page } = await startTestBuild(browser(), url(), PHONE, DEVELOPER);
+    await withFixture(context, url(), (f) =>
+      f.evaluate(() => window.quelvoFixture.addRealCustomer('Cliente Real')),
+    );
+    await openMore(page);
+    const demo = async (action: string, result: string) => {
+      await row(page, 'Datos de ejemplo').click();
+      const sheet = page.getByRole('dialog', { name: 'Datos de ejemplo' });
+      await sheet
+        .getByText('7 clientes y órdenes en distintos estados', { exact: false })
+        .waitFor();
+      await sheet.getByRole('button', { name: action }).click();
+      await sheet.waitFor({ state: 'detached' });
+      await messageBar(page, 'Un momento…').waitFor();
+      await page.mouse.move(1, 1);
+      await page.clock.fastForward(4500);
+      await messageBar(page, result).waitFor();
+      await passMessageBars(page);
+    };
+
+    await demo('Cargar datos de ejemplo', 'Datos de ejemplo cargados.');
+    const loaded = await contents(context, url());
+    expect(loaded.orderNumbers).toEqual([1, 2, 3, 4, 5, 6, 7].map((n) => `EJ-00${String(n)}`));
+    expect(loaded.demoDocuments).toBe(29);
+    expect(loaded.customerNames).toContain('Cliente Real');
+
+    await demo('Borrar datos de ejemplo', '29 registros de ejemplo borrados.');
+    const removed = await contents(context, url());
+    expect(removed).toMatchObject({
+      orderNumbers: [],
+      demoDocuments: 0,
+      customerNames: ['Cliente Real'],
+    });
     await context.close();
   });
 });
