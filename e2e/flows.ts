@@ -283,3 +283,68 @@ export async function seriousViolations(page: Page) {
     nodes: v.nodes.map((n) => n.target.join(' ')),
   }));
 }
+
+export type StoredDoc = Record<string, unknown>;
+
+/** The documents of one collection of the open workshop, as the embedded store keeps them. */
+export function storedDocs(page: Page, collection: string): Promise<StoredDoc[]> {
+  return page.evaluate(
+    (name) =>
+      new Promise<StoredDoc[]>((resolve, reject) => {
+        const request = indexedDB.open('quelvo-documents');
+        request.onerror = () => reject(new Error('store not readable'));
+        request.onsuccess = () => {
+          const db = request.result;
+          const all = db.transaction('docs').objectStore('docs').getAll();
+          all.onsuccess = () => {
+            const rows = all.result as { parent: string; path: string; data: StoredDoc }[];
+            db.close();
+            resolve(
+              rows
+                .filter((row) => row.parent.endsWith(`/${name}`))
+                .map((row) => ({ id: row.path.split('/').pop(), ...row.data })),
+            );
+          };
+        };
+      }),
+    collection,
+  );
+}
+
+/**
+ * Changes stored fields of the documents of a collection (all of them, or the one with `id`)
+ * behind the app's back, as another phone's sync would leave them; the app sees it on reload.
+ */
+export function changeStoredDocs(
+  page: Page,
+  collection: string,
+  fields: StoredDoc,
+  id?: string,
+): Promise<void> {
+  return page.evaluate(
+    ({ name, doc, changes }) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('quelvo-documents');
+        request.onsuccess = () => {
+          const db = request.result;
+          const tx = db.transaction('docs', 'readwrite');
+          const docs = tx.objectStore('docs');
+          const all = docs.getAll();
+          all.onsuccess = () => {
+            const rows = all.result as { parent: string; path: string; data: StoredDoc }[];
+            for (const row of rows) {
+              if (!row.parent.endsWith(`/${name}`)) continue;
+              if (doc !== undefined && !row.path.endsWith(`/${doc}`)) continue;
+              docs.put({ ...row, data: { ...row.data, ...changes } });
+            }
+          };
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(new Error('store not writable'));
+        };
+      }),
+    { name: collection, doc: id, changes: fields },
+  );
+}

@@ -3,6 +3,7 @@ import { AgendaScreen } from './agenda/agenda-screen';
 import { useNavigator } from './frame/navigator';
 import { useSession } from './frame/services';
 import { EmptyState } from './common/empty-state';
+import { InventoryScreen } from './inventory/inventory-screen';
 import { ShellLayout, TAB_ICONS } from './layout';
 import { runNewOrderFlow } from './new-order-flow';
 import { _MoreScreen } from './more/more-screen';
@@ -30,7 +31,7 @@ function TabArea({ tab, onNewOrder }: { tab: TabLabel; onNewOrder: () => void })
     case 'Agenda':
       return <AgendaScreen />;
     case 'Inventario':
-      return <Coming tab={tab} />;
+      return <InventoryScreen />;
     case 'Clientes':
       return <Coming tab={tab} />;
     case 'Más':

@@ -142,7 +142,8 @@ function LineDialog({
                   position: 'absolute',
                   left: 0,
                   top: '100%',
-                  zIndex: 1,
+                  // Above the shrunk label of the price field below, which takes taps at its level.
+                  zIndex: 2,
                   width: '100%',
                   maxWidth: 300,
                   maxHeight: 240,
