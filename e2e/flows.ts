@@ -127,6 +127,11 @@ export function menu(page: Page): Locator {
   return page.getByRole('navigation', { name: 'Menú' });
 }
 
+/** The shell's own floating "Nueva orden" button (a screen may offer one of its own). */
+export function shellNewOrder(page: Page): Locator {
+  return page.getByRole('button', { name: 'Nueva orden' }).and(page.locator('.MuiFab-root'));
+}
+
 /** The "Más" tab's sign-out, back to the welcome screen. */
 export async function signOutFromShell(page: Page): Promise<void> {
   await menu(page).getByRole('button', { name: 'Más' }).click();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { PHONE, TABLET, useBrowser } from './browser';
-import { menu, messageBar, openShell } from './flows';
+import { menu, messageBar, openShell, shellNewOrder } from './flows';
 
 const help = (page: Page) => page.getByRole('button', { name: 'Ayuda: ¿qué hago aquí?' });
 const card = (page: Page) => page.getByRole('dialog').getByTestId('tour-card');
@@ -46,7 +46,7 @@ describe('guided tours', () => {
 
   it('walks the phone through the anchors on screen, card above each, then ends', async () => {
     const { context, page } = await openShell(browser(), PHONE);
-    const fab = await rect(page.getByRole('button', { name: 'Nueva orden' }));
+    const fab = await rect(shellNewOrder(page));
     const bar = await rect(menu(page));
     await help(page).click();
 
@@ -103,7 +103,7 @@ describe('guided tours', () => {
 
   it('places the card below the anchors at the top of the tablet rail', async () => {
     const { context, page } = await openShell(browser(), TABLET);
-    const fab = await rect(page.getByRole('button', { name: 'Nueva orden' }));
+    const fab = await rect(shellNewOrder(page));
     const rail = await rect(menu(page));
     await help(page).click();
 
@@ -127,8 +127,10 @@ describe('guided tours', () => {
     ['tablet', TABLET],
   ])('points to the help screen when none of the tab anchors is on screen (%s)', async (_n, vp) => {
     const { context, page } = await openShell(browser(), vp);
-    // The agenda's tour has one step, on its calendar, which an empty agenda area lacks.
-    await menu(page).getByRole('button', { name: 'Agenda' }).click();
+    // The inventory has no tour of its own: nothing of it can be pointed at.
+    await menu(page).getByRole('button', { name: 'Más' }).click();
+    await page.getByRole('switch', { name: 'Usar inventario' }).click();
+    await menu(page).getByRole('button', { name: 'Inventario' }).click();
     await help(page).click();
     await messageBar(page, 'Encuentra guías completas en Más → Ayuda y contacto.').waitFor();
     expect(await card(page).count()).toBe(0);

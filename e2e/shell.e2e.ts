@@ -1,11 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PHONE, TABLET, useBrowser } from './browser';
-import { OWNER, appBarTitle, expectTitle, menu, openShell, passSplash, reloadApp } from './flows';
+import {
+  OWNER,
+  appBarTitle,
+  expectTitle,
+  menu,
+  openShell,
+  passSplash,
+  reloadApp,
+  shellNewOrder,
+} from './flows';
 
 const TABS = ['Hoy', 'Órdenes', 'Agenda', 'Clientes', 'Más'] as const;
 
-const newOrder = (page: Page) => page.getByRole('button', { name: 'Nueva orden' });
+const newOrder = shellNewOrder;
 
 async function box(page: Page, locator: ReturnType<Page['locator']>) {
   const b = await locator.boundingBox();
