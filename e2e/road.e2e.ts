@@ -240,4 +240,70 @@ describe('the road of one motorcycle', () => {
       await context.close();
     },
   );
+
+  it('schedules the next service from the sheet with its own date and reason', async () => {
+    const { context, page } = await openWorkshop(browser(), PHONE);
+    await receiveOrder(page, 'Pedro Ruiz', '55 2222 3333');
+    await changeState(page, 'Entregada');
+    await dialog(page, '¿Avisar a Pedro por WhatsApp?')
+      .getByRole('button', { name: 'Ahora no' })
+      .click();
+    const sheet = dialog(page, 'Programar próximo servicio');
+    const reason = sheet.getByRole('textbox', { name: 'Motivo' });
+    const chip = (name: string) => sheet.getByRole('button', { name, exact: true });
+
+    // A typed reason selects its chip only when it is written exactly like it.
+    await reason.fill('cambio de aceite');
+    expect(await chip('Cambio de aceite').getAttribute('aria-pressed')).toBe('false');
+    await reason.fill('Cambio de aceite');
+    expect(await chip('Cambio de aceite').getAttribute('aria-pressed')).toBe('true');
+
+    // The calendar offers tomorrow at the earliest; a picked day, then six months, ends at six months.
+    await chip('Otra fecha').click();
+    const calendar = dialog(page, 'Fecha del próximo servicio');
+    // It opens on the chosen due date, three months ahead; back in this month today is not offered.
+    await calendar.getByRole('gridcell', { name: '10', exact: true }).waitFor();
+    for (let month = 0; month < 3; month += 1) {
+      await calendar.getByRole('button', { name: 'Mes anterior' }).click();
+    }
+    await calendar.getByText('marzo 2026').waitFor();
+    // Each move slides the months; the old ones leave once it has settled.
+    await expect
+      .poll(() => calendar.getByRole('gridcell', { name: '10', exact: true }).count())
+      .toBe(1);
+    expect(await calendar.getByRole('gridcell', { name: '10', exact: true }).isDisabled()).toBe(
+      true,
+    );
+    expect(await calendar.getByRole('gridcell', { name: '11', exact: true }).isDisabled()).toBe(
+      false,
+    );
+    await calendar.getByRole('gridcell', { name: '25', exact: true }).click();
+    await calendar.getByRole('button', { name: 'Aceptar' }).click();
+    await chip('miércoles 25 de marzo').waitFor();
+    await sheet.getByText('Recordatorio: miércoles 25 de marzo').waitFor();
+    await chip('En 6 meses').click();
+    await chip('Otra fecha').waitFor();
+    await sheet.getByText('Recordatorio: jueves 10 de septiembre').waitFor();
+
+    // An emptied reason is stored as the generic one.
+    await reason.fill('   ');
+    await sheet.getByRole('button', { name: 'Programar' }).click();
+    await messageBar(
+      page,
+      'Te recordaremos el jueves 10 de septiembre contactar a Pedro.',
+    ).waitFor();
+    expect((await scheduledNotifications(page)).map((n) => n.body)).toEqual([
+      'Servicio · Italika FT150. Envíale un WhatsApp desde Quelvo.',
+    ]);
+
+    // Opened again from the order's button, "Ahora no" schedules nothing.
+    await page.getByRole('button', { name: 'Programar próximo servicio' }).click();
+    await dialog(page, 'Programar próximo servicio')
+      .getByRole('button', { name: 'Ahora no' })
+      .click();
+    await noDialog(page);
+    expect(await scheduledNotifications(page)).toHaveLength(1);
+    expect((await outbox(page)).links).toEqual([]);
+    await context.close();
+  });
 });

@@ -124,14 +124,13 @@ function ScheduleServiceSheet({
       onClose={() => controls.answer()}
       slotProps={{
         transition: { onExited: controls.exited },
-        paper: { sx: { maxHeight: '100%', borderTopLeftRadius: 16, borderTopRightRadius: 16 } },
+        paper: {
+          'aria-labelledby': 'schedule-service-title',
+          sx: { maxHeight: '100%', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+        },
       }}
     >
-      <Box
-        role="dialog"
-        aria-labelledby="schedule-service-title"
-        sx={{ p: 3, pt: 2.5, maxWidth: 640, width: '100%', mx: 'auto' }}
-      >
+      <Box sx={{ p: 3, pt: 2.5, maxWidth: 640, width: '100%', mx: 'auto' }}>
         <Typography id="schedule-service-title" variant="h6" component="h2">
           Programar próximo servicio
         </Typography>
