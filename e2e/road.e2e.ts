@@ -2,6 +2,7 @@
 // the quote shared as a picture, a dismissed share, a browser that cannot share files, the phone
 // asked once, the ready notice, delivery and the next service.
 import { describe, expect, it } from 'vitest';
+import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { jpegPicture } from '../src/platform/jpeg/fixtures';
 import { PHONE, TABLET, newAppContext, useBrowser } from './browser';
@@ -45,6 +46,17 @@ async function receiveOrder(page: Page, name: string, phone = ''): Promise<void>
   await page.getByRole('textbox', { name: '¿Qué le pasa a la moto?' }).fill('Ruido en el motor');
   await page.getByRole('button', { name: 'Guardar orden' }).click();
   await page.getByRole('heading', { name: /^Orden [A-Z]-\d{4}$/ }).waitFor();
+}
+
+/** What axe finds, whatever its impact, inside the parts of the page this file is about. */
+async function axeFindings(page: Page, selector: string): Promise<string[]> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  const { violations } = await new AxeBuilder({ page }).include(selector).analyze();
+  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 function dialog(page: Page, name: string | RegExp): Locator {
@@ -141,6 +153,7 @@ describe('the road of one motorcycle', () => {
       await expectThumbnail(page, 'Frente');
       await expectThumbnail(page, 'Atrás');
       expect(await photosTitle(page).textContent()).toBe('Fotos de recepción  2/5');
+      expect(await axeFindings(page, 'section[aria-label="Fotos de recepción"]')).toEqual([]);
 
       // The quote: the phone asked once, the reviewed text and the 1080-wide picture shared.
       await addLine(page, 'Afinación mayor', '450');
@@ -156,6 +169,7 @@ describe('the road of one motorcycle', () => {
       const review = dialog(page, 'Mensaje para María');
       const text = review.getByRole('textbox', { name: 'Mensaje' });
       const composed = await text.inputValue();
+      expect(await axeFindings(page, '[role="dialog"]')).toEqual([]);
       expect(composed).toContain('Total: *$450.00*');
       expect(composed).toContain('Entrega estimada: viernes 13 de marzo.');
       await text.fill('');
@@ -250,6 +264,7 @@ describe('the road of one motorcycle', () => {
       .click();
     const sheet = dialog(page, 'Programar próximo servicio');
     const reason = sheet.getByRole('textbox', { name: 'Motivo' });
+    expect(await axeFindings(page, '[role="dialog"]')).toEqual([]);
     const chip = (name: string) => sheet.getByRole('button', { name, exact: true });
 
     // A typed reason selects its chip only when it is written exactly like it.

@@ -138,7 +138,7 @@ function ScheduleServiceSheet({
           {`${order.customerName} · ${order.motorcycleLabel}`}
         </Typography>
 
-        <Typography variant="subtitle2" sx={{ mt: 2.5, mb: 1 }}>
+        <Typography variant="subtitle2" component="h3" sx={{ mt: 2.5, mb: 1 }}>
           ¿Cuándo?
         </Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
@@ -162,7 +162,7 @@ function ScheduleServiceSheet({
           />
         </Box>
 
-        <Typography variant="subtitle2" sx={{ mt: 2.5, mb: 1 }}>
+        <Typography variant="subtitle2" component="h3" sx={{ mt: 2.5, mb: 1 }}>
           Motivo
         </Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
