@@ -90,8 +90,15 @@ beforeEach(() => {
   functions = callables(() => new AdminServerBackend(admin));
 });
 
-function call(name: FunctionName, uid: string | null, data: unknown): Promise<unknown> {
-  const request = { data, auth: uid === null ? undefined : { uid, token: {} }, rawRequest: {} };
+/** A call as the callable protocol delivers it; `signedInAgo` is the token's age of sign-in. */
+function call(
+  name: FunctionName,
+  uid: string | null,
+  data: unknown,
+  signedInAgo = 60,
+): Promise<unknown> {
+  const token = { auth_time: Math.floor(Date.now() / 1000) - signedInAgo };
+  const request = { data, auth: uid === null ? undefined : { uid, token }, rawRequest: {} };
   return functions[name].run(request as Parameters<(typeof functions)[typeof name]['run']>[0]);
 }
 
@@ -111,6 +118,13 @@ describe('the deployed callables', () => {
     expect([...admin.docs.keys()].filter((p) => !p.includes('w10'))).toEqual(['users/carla']);
     expect([...admin.files]).toEqual(['workshops/w10/orders/o1/ph1.jpg']);
     expect([...admin.users].sort()).toEqual(['beto', 'carla']);
+  });
+
+  it('refuse to delete an account whose token was signed in over five minutes ago', async () => {
+    const error = await failure(call('deleteAccount', 'ana', null, 5 * 60 + 2));
+    expect(error.code).toBe('unauthenticated');
+    expect(admin.docs.has('workshops/w1')).toBe(true);
+    expect(admin.users.has('ana')).toBe(true);
   });
 
   it('delete a helper with its membership only, also when the account is already gone', async () => {

@@ -28,7 +28,12 @@ export function callables(backend: () => ServerBackend) {
       // Built on the first call, not when the deployment tool loads the file to read the functions.
       handlers ??= createHandlers(backend());
       try {
-        return await handlers[name](resultMap(request.data), { uid: request.auth?.uid ?? null });
+        // The token's auth_time is when the user last gave their password, in seconds.
+        const authTime: unknown = request.auth?.token.auth_time;
+        return await handlers[name](resultMap(request.data), {
+          uid: request.auth?.uid ?? null,
+          signedInAt: typeof authTime === 'number' ? authTime * 1000 : null,
+        });
       } catch (error) {
         throw toHttpsError(name, error);
       }

@@ -145,10 +145,10 @@ function createWorld() {
     const server =
       options.server ??
       new FirebaseServerApi(
-        new LocalFunctions(
-          createHandlers(new LocalServerBackend(rawStore, auth, files)),
-          () => auth.currentUser?.uid ?? null,
-        ),
+        new LocalFunctions(createHandlers(new LocalServerBackend(rawStore, auth, files)), () => ({
+          uid: auth.currentUser?.uid ?? null,
+          signedInAt: auth.signedInAt,
+        })),
       );
     const session = new SessionController(auth, store, folder, settings, server, files, {
       developerEmails: options.developerEmails ?? [],

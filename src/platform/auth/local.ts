@@ -39,6 +39,8 @@ interface FailureRow {
 interface SessionRow {
   key: string;
   uid: string;
+  /** When the password was last given (ms); absent in sessions kept before it was noted. */
+  signedInAt?: number;
 }
 
 class AccountsDatabase extends Dexie {
@@ -112,6 +114,7 @@ export class LocalAuthService implements AuthService {
   private readonly _now: () => number;
   private readonly _ready: Promise<void>;
   private _user: AuthUser | null = null;
+  private _signedInAt: number | null = null;
   /** Listeners that have had their first delivery; later changes reach only these. */
   private readonly _listeners = new Set<AuthListener>();
 
@@ -127,7 +130,9 @@ export class LocalAuthService implements AuthService {
       const session = await this._db.session.get(SESSION_KEY);
       if (session === undefined) return;
       const account = await this._db.accounts.get(session.uid);
-      if (account !== undefined) this._user = { uid: account.uid, email: account.email };
+      if (account === undefined) return;
+      this._user = { uid: account.uid, email: account.email };
+      this._signedInAt = session.signedInAt ?? null;
     } catch (error) {
       // Starting signed out is the safe answer to an unreadable account store.
       console.debug(`Accounts: ${error instanceof Error ? error.name : 'unreadable'}`);
@@ -136,6 +141,11 @@ export class LocalAuthService implements AuthService {
 
   get currentUser(): AuthUser | null {
     return this._user;
+  }
+
+  /** When the current user last gave their password (ms), as a token's auth_time says it. */
+  get signedInAt(): number | null {
+    return this._user === null ? null : this._signedInAt;
   }
 
   ready(): Promise<void> {
@@ -164,8 +174,14 @@ export class LocalAuthService implements AuthService {
   }
 
   private async _setUser(user: AuthUser | null): Promise<void> {
-    if (user === null) await this._db.session.delete(SESSION_KEY);
-    else await this._db.session.put({ key: SESSION_KEY, uid: user.uid });
+    if (user === null) {
+      await this._db.session.delete(SESSION_KEY);
+      this._signedInAt = null;
+    } else {
+      const signedInAt = this._now();
+      await this._db.session.put({ key: SESSION_KEY, uid: user.uid, signedInAt });
+      this._signedInAt = signedInAt;
+    }
     this._user = user;
     for (const listener of [...this._listeners]) this._deliver(listener, user);
   }
@@ -271,6 +287,10 @@ export class LocalAuthService implements AuthService {
     }
     const account = await this._verify(user.email, password);
     if (account.uid !== user.uid) throw new AuthError('user-mismatch', 'Another account');
+    // As a cloud re-authentication renews the token's sign-in time.
+    const signedInAt = this._now();
+    await this._db.session.put({ key: SESSION_KEY, uid: user.uid, signedInAt });
+    this._signedInAt = signedInAt;
   }
 
   async signOut(): Promise<void> {

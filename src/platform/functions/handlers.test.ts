@@ -15,6 +15,8 @@ import { LocalServerBackend, WORKSHOP_COLLECTIONS } from './local-backend';
 const PASSWORD = 'clave-segura-1';
 
 interface World {
+  /** The clock of the accounts and of the functions, in ms. */
+  clock: { now: number };
   store: DocumentStore & { close(): Promise<void> };
   auth: LocalAuthService;
   files: LocalFileStorage;
@@ -54,13 +56,15 @@ async function seedWorkshop(
 beforeEach(async () => {
   const factory = new IDBFactory();
   const store = await openTestStore(factory);
-  const auth = new LocalAuthService({ iterations: 1000, indexedDB: factory, IDBKeyRange });
+  const clock = { now: Date.parse('2026-03-05T16:00:00Z') };
+  const now = () => clock.now;
+  const auth = new LocalAuthService({ iterations: 1000, indexedDB: factory, IDBKeyRange, now });
   const files = new LocalFileStorage({ indexedDB: factory, IDBKeyRange });
   const backend = new LocalServerBackend(store, auth, files);
-  const functions = new LocalFunctions(
-    createHandlers(backend),
-    () => auth.currentUser?.uid ?? null,
-  );
+  const functions = new LocalFunctions(createHandlers(backend, { now }), () => ({
+    uid: auth.currentUser?.uid ?? null,
+    signedInAt: auth.signedInAt,
+  }));
   const uid = {
     ana: (await auth.createUser('ana@taller.mx', PASSWORD)).uid,
     beto: (await auth.createUser('beto@taller.mx', PASSWORD)).uid,
@@ -72,7 +76,7 @@ beforeEach(async () => {
   await store.set(doc(`workshops/w1/members/${uid.beto}`), { name: 'Beto', role: 'ayudante' });
   await store.set(doc(`users/${uid.beto}`), { workshopId: 'w1' });
   await auth.signOut();
-  world = { store, auth, files, functions, uid };
+  world = { clock, store, auth, files, functions, uid };
 });
 
 afterEach(async () => {
@@ -168,6 +172,35 @@ describe('deleteAccount', () => {
     expect(await world.functions.call('deleteAccount')).toEqual({ deletedWorkshop: false });
     expect(await documentsOf('w10')).toEqual(before);
     expect(await exists(`users/${world.uid.beto}`)).toBe(false);
+  });
+
+  it('refuses a sign-in older than five minutes until the password is given again', async () => {
+    const before = await documentsOf('w1');
+    await signInAs('ana');
+    world.clock.now += 5 * 60_000 + 1;
+    expect(await codeOf('deleteAccount')).toBe('unauthenticated');
+    expect(await documentsOf('w1')).toEqual(before);
+    expect(await canSignIn('ana')).toBe(true);
+
+    // Exactly five minutes after giving the password again is still recent enough.
+    await world.auth.reauthenticate(PASSWORD);
+    world.clock.now += 5 * 60_000;
+    expect(await world.functions.call('deleteAccount')).toEqual({ deletedWorkshop: true });
+  });
+
+  it('refuses a session kept from before sign-in times were noted', async () => {
+    await signInAs('beto');
+    const functions = new LocalFunctions(
+      createHandlers(new LocalServerBackend(world.store, world.auth, world.files)),
+      () => ({
+        uid: world.uid.beto,
+        signedInAt: null,
+      }),
+    );
+    await expect(functions.call('deleteAccount')).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+    expect(await exists(`users/${world.uid.beto}`)).toBe(true);
   });
 
   it('for a user without a workshop removes the account only', async () => {

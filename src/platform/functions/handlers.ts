@@ -9,7 +9,16 @@ import type { ServerBackend, ServerData } from './backend';
 export interface CallContext {
   /** The signed-in caller, or null. */
   readonly uid: string | null;
+  /** When the caller last proved their password (ms since the epoch), or null when unknown. */
+  readonly signedInAt: number | null;
 }
+
+export interface HandlerOptions {
+  readonly now?: () => number;
+}
+
+/** How recent a sign-in must be to delete an account: a kept session alone is not enough. */
+export const RECENT_SIGN_IN_MS = 5 * 60_000;
 
 export type Handler = (payload: FunctionPayload, context: CallContext) => Promise<FunctionResult>;
 
@@ -82,8 +91,15 @@ async function deleteAccount(
   backend: ServerBackend,
   _payload: FunctionPayload,
   context: CallContext,
+  now: number,
 ): Promise<FunctionResult> {
   const uid = callerOf(context);
+  // A stolen or forgotten session must not take a workshop with it: the app confirms the
+  // password just before calling, and the server holds it to that.
+  const at = context.signedInAt;
+  if (at === null || !Number.isFinite(at) || now - at > RECENT_SIGN_IN_MS) {
+    fail('unauthenticated', 'Deleting an account needs a sign-in of the last five minutes');
+  }
   const workshopId = await workshopOf(backend, uid);
   let deletedWorkshop = false;
   if (workshopId !== null) {
@@ -221,9 +237,12 @@ async function rodaliaListing(
 }
 
 /** The callable functions by name. */
-export function createHandlers(backend: ServerBackend): Readonly<Record<FunctionName, Handler>> {
+export function createHandlers(
+  backend: ServerBackend,
+  { now = Date.now }: HandlerOptions = {},
+): Readonly<Record<FunctionName, Handler>> {
   return {
-    deleteAccount: (payload, context) => deleteAccount(backend, payload, context),
+    deleteAccount: (payload, context) => deleteAccount(backend, payload, context, now()),
     rodaliaListing: (payload, context) => rodaliaListing(backend, payload, context),
   };
 }

@@ -30,7 +30,7 @@ describe('functions run in the app', () => {
         Object.assign(listing, { name: 'changed' });
       return { uid: context.uid, when: new Date(0) };
     };
-    const functions = new LocalFunctions({ echo }, () => caller);
+    const functions = new LocalFunctions({ echo }, () => ({ uid: caller, signedInAt: null }));
     const result = await functions.call('echo', payload);
     expect(seen).toEqual({ action: 'save', listing: { name: 'changed', lat: 19.4 } });
     expect(payload.listing.name).toBe('Taller Ruiz');
@@ -41,7 +41,7 @@ describe('functions run in the app', () => {
   });
 
   it('answers an unknown function with not-found, also for names of the object prototype', async () => {
-    const functions = new LocalFunctions({}, () => 'u');
+    const functions = new LocalFunctions({}, () => ({ uid: 'u', signedInAt: null }));
     expect((await failure(functions.call('deleteAccount'))).code).toBe('not-found');
     expect((await failure(functions.call('toString'))).code).toBe('not-found');
   });
@@ -57,7 +57,7 @@ describe('functions run in the app', () => {
           throw new Error('store path workshops/x broke');
         },
       },
-      () => 'u',
+      () => ({ uid: 'u', signedInAt: null }),
     );
     expect(await failure(functions.call('refuse'))).toMatchObject({
       code: 'permission-denied',
@@ -71,7 +71,10 @@ describe('functions run in the app', () => {
 
   it('gives up after 120 seconds with deadline-exceeded', async () => {
     vi.useFakeTimers();
-    const functions = new LocalFunctions({ slow: () => new Promise(() => undefined) }, () => 'u');
+    const functions = new LocalFunctions({ slow: () => new Promise(() => undefined) }, () => ({
+      uid: 'u',
+      signedInAt: null,
+    }));
     const call = failure(functions.call('slow'));
     await vi.advanceTimersByTimeAsync(119_999);
     let settled = false;

@@ -1,13 +1,14 @@
 import { errorText, isTimeout, withTimeout } from '../../util/errors';
 import { FUNCTION_TIMEOUT_MS, FunctionsError, resultMap } from './contract';
 import type { FunctionPayload, FunctionResult, FunctionsService } from './contract';
-import type { Handler } from './handlers';
+import type { CallContext, Handler } from './handlers';
 
 /** The server functions of local mode, run in the app for the user signed in on this device. */
 export class LocalFunctions implements FunctionsService {
   constructor(
     private readonly _handlers: Readonly<Record<string, Handler>>,
-    private readonly _caller: () => string | null,
+    /** The caller as the device's accounts know them. */
+    private readonly _caller: () => CallContext,
     private readonly _timeoutMs: number = FUNCTION_TIMEOUT_MS,
   ) {}
 
@@ -17,11 +18,7 @@ export class LocalFunctions implements FunctionsService {
     // The payload and the answer travel as JSON, as they do to and from the cloud.
     const data = resultMap(JSON.parse(JSON.stringify(payload ?? {})) as unknown);
     try {
-      const result = await withTimeout(
-        handler(data, { uid: this._caller() }),
-        this._timeoutMs,
-        name,
-      );
+      const result = await withTimeout(handler(data, this._caller()), this._timeoutMs, name);
       return resultMap(JSON.parse(JSON.stringify(result)) as unknown);
     } catch (error) {
       if (error instanceof FunctionsError) throw error;

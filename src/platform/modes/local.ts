@@ -18,9 +18,9 @@ export async function buildLocalServices(): Promise<PlatformServices> {
     auth,
     storage,
     functions: (store) =>
-      new LocalFunctions(
-        createHandlers(new LocalServerBackend(store, auth, storage)),
-        () => auth.currentUser?.uid ?? null,
-      ),
+      new LocalFunctions(createHandlers(new LocalServerBackend(store, auth, storage)), () => ({
+        uid: auth.currentUser?.uid ?? null,
+        signedInAt: auth.signedInAt,
+      })),
   };
 }

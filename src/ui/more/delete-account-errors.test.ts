@@ -21,6 +21,10 @@ describe('account deletion failures', () => {
       new FunctionsError('unavailable', 'down'),
       'No se pudo eliminar la cuenta. Revisa tu conexión e intenta otra vez.',
     ],
+    [
+      new FunctionsError('unauthenticated', 'old sign-in'),
+      'Por seguridad, inicia sesión de nuevo y vuelve a intentarlo.',
+    ],
     [new Error('boom'), 'No se pudo eliminar la cuenta. Intenta otra vez.'],
   ])('%s says %j', (error, text) => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);

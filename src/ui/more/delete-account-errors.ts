@@ -5,6 +5,8 @@ import { FunctionsError } from '../../platform/functions/contract';
 import { errorText, isTimeout } from '../../util/errors';
 
 export const NEEDS_CONNECTION = 'Necesitas conexión a internet.';
+/** The server refuses a sign-in older than a few minutes, whatever the app checked. */
+export const SIGN_IN_AGAIN = 'Por seguridad, inicia sesión de nuevo y vuelve a intentarlo.';
 
 const byAuthCode: Readonly<Record<string, string>> = {
   'wrong-password': 'La contraseña no es correcta.',
@@ -23,6 +25,7 @@ export function deleteAccountErrorText(error: unknown): string {
       : 'No se pudo confirmar tu contraseña.';
   }
   if (error instanceof FunctionsError) {
+    if (error.code === 'unauthenticated') return SIGN_IN_AGAIN;
     console.debug(`deleteAccount: ${error.code} ${error.message}`);
     return 'No se pudo eliminar la cuenta. Revisa tu conexión e intenta otra vez.';
   }
