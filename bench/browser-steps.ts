@@ -10,6 +10,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { SeedReport, SeedRequest } from './seed-entry';
 
 const APP_DIR = resolve('test-results/bench-app');
+const CLOUD_APP_DIR = resolve('test-results/bench-app-cloud');
 const SEED_DIR = resolve('test-results/bench-seed');
 /** How much slower than this machine the phone of the benchmarks is. */
 export const CPU_SLOWDOWN = 4;
@@ -28,22 +29,47 @@ const TYPES: Record<string, string> = {
 const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg']);
 
 /**
- * The app exactly as `npm run build` makes it, and the data page, each in its own folder. Vite
- * runs apart: under the test runner it would see NODE_ENV=test and bundle React's development
- * build.
+ * A Firebase web configuration of a project that does not exist: the cloud build with it runs
+ * Auth and Firestore as a phone without signal would.
  */
-export function buildForBench(): void {
-  const env = { ...process.env, NODE_ENV: 'production' };
-  for (const args of [
-    ['--outDir', APP_DIR],
-    ['--mode', 'bench'],
-  ]) {
-    const r = spawnSync('npx', ['vite', 'build', '--emptyOutDir', '--logLevel', 'warn', ...args], {
-      env,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    if (r.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
-  }
+export const DUMMY_FIREBASE_CONFIG = JSON.stringify({
+  apiKey: 'bench-api-key',
+  authDomain: 'quelvo-bench.invalid',
+  projectId: 'quelvo-bench',
+  storageBucket: 'quelvo-bench.invalid',
+  messagingSenderId: '1',
+  appId: '1:1:web:1',
+});
+
+function viteBuild(args: string[], extraEnv: Record<string, string> = {}): void {
+  const env = { ...process.env, NODE_ENV: 'production', ...extraEnv };
+  const r = spawnSync('npx', ['vite', 'build', '--emptyOutDir', '--logLevel', 'warn', ...args], {
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (r.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
+}
+
+/**
+ * The app exactly as `npm run build` makes it, and the data page, each in its own folder; with
+ * `cloud`, also the cloud build against `DUMMY_FIREBASE_CONFIG`. Vite runs apart: under the test
+ * runner it would see NODE_ENV=test and bundle React's development build.
+ */
+export function buildForBench(options: { cloud?: boolean } = {}): void {
+  viteBuild(['--outDir', APP_DIR], { VITE_FIREBASE_CONFIG: '' });
+  viteBuild(['--mode', 'bench']);
+  if (options.cloud)
+    viteBuild(['--outDir', CLOUD_APP_DIR], { VITE_FIREBASE_CONFIG: DUMMY_FIREBASE_CONFIG });
+}
+
+/** The folder of a build made by `buildForBench`. */
+export function benchAppDir(mode: 'local' | 'cloud' = 'local'): string {
+  return mode === 'cloud' ? CLOUD_APP_DIR : APP_DIR;
+}
+
+/** Whether a web host would send a file of this name gzipped. */
+export function servedCompressed(path: string): boolean {
+  return COMPRESSED.has(extname(path));
 }
 
 export interface BenchServer {
@@ -52,10 +78,10 @@ export interface BenchServer {
 }
 
 /** Serves the app's build and the data page in one origin, gzipped like a web host does. */
-export async function serveForBench(): Promise<BenchServer> {
+export async function serveForBench(mode: 'local' | 'cloud' = 'local'): Promise<BenchServer> {
   const gzipped = new Map<string, Buffer>();
   const find = async (path: string): Promise<string | undefined> => {
-    for (const root of [APP_DIR, SEED_DIR]) {
+    for (const root of [benchAppDir(mode), SEED_DIR]) {
       const file = normalize(join(root, path));
       if (!file.startsWith(root + sep)) continue;
       const info = await stat(file).catch(() => undefined);
@@ -120,4 +146,18 @@ export async function slowCpu(context: BrowserContext, page: Page): Promise<CDPS
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return cdp;
+}
+
+/** A slow mobile link: 1.6 Mbit/s down, 750 kbit/s up, 150 ms of latency. */
+export const SLOW_LINK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+} as const;
+
+/** Puts the page of `cdp` behind `SLOW_LINK`. */
+export async function slowLink(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
 }

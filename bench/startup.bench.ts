@@ -1,15 +1,22 @@
-// Start-up of the production build in local mode on a slow phone (Chromium with its CPU slowed
-// four times): how soon the welcome screen and the shell of a workshop with 2,000 orders are
-// drawn, and how much compressed JavaScript arrives before that.
+// Start-up of the production builds on a slow phone (Chromium with its CPU slowed four times): when
+// the browser paints the welcome screen and the first order rows of a workshop with 2,000 orders,
+// in local and cloud mode, on a fast and on a slow mobile link, and how many compressed bytes of
+// each kind arrive before that and in the service worker's install.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { PHONE, launch, newAppContext } from '../e2e/browser';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { PHONE, chromiumPath, newAppContext } from '../e2e/browser';
 import {
   CPU_SLOWDOWN,
+  benchAppDir,
   buildForBench,
   seedWorkshop,
   serveForBench,
+  servedCompressed,
   slowCpu,
+  slowLink,
   type BenchServer,
 } from './browser-steps';
 import type { SeedRequest } from './seed-entry';
@@ -17,7 +24,9 @@ import { median } from './stats';
 
 const RUNS = 5;
 const SHELL_TARGET_MS = 2300;
-const WELCOME_JS_TARGET_KB = 350;
+const SLOW_WELCOME_TARGET_MS = 3000;
+const WELCOME_KB_TARGET = { local: 300, cloud: 350 } as const;
+const INSTALL_KB_TARGET = 1200;
 const SEED: SeedRequest = {
   email: 'banco@ejemplo.com',
   password: 'llave-12',
@@ -27,161 +36,281 @@ const SEED: SeedRequest = {
   openEvery: 7,
 };
 
+type Kind = 'js' | 'fonts' | 'images' | 'other';
+const KINDS: readonly Kind[] = ['js', 'fonts', 'images', 'other'];
+
+function kindOf(path: string): Kind {
+  if (/\.m?js$/.test(path)) return 'js';
+  if (/\.(woff2?|ttf|otf)$/.test(path)) return 'fonts';
+  if (/\.(png|jpe?g|svg|webp|ico)$/.test(path)) return 'images';
+  return 'other';
+}
+
 /**
- * Notes, from the page's first script on, when the splash, the welcome screen and the shell are
- * first drawn: the start of the first frame after each appears in the document.
+ * From the page's first script on: marks each screen's marker element, as soon as it enters the
+ * document, for Element Timing (the element and everything in it, so its text is timed wherever
+ * the browser paints it), and keeps the first paint the browser reports for each.
  */
 const MARKERS = `(() => {
-  const drawn = {};
-  window.benchDrawn = drawn;
+  const painted = {};
+  window.benchPainted = painted;
   const markers = {
-    splash: '[role="status"]',
+    splash: '#boot-splash img',
     welcome: 'main h1',
-    shell: 'nav[aria-label="Menú"]',
+    shell: 'main section[aria-label] .MuiListItemButton-root',
   };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const at = entry.renderTime || entry.loadTime;
+      if (painted[entry.identifier] === undefined || at < painted[entry.identifier])
+        painted[entry.identifier] = at;
+    }
+  }).observe({ type: 'element', buffered: true });
+  const marked = new Set();
   const look = () => {
     for (const [name, selector] of Object.entries(markers)) {
-      if (drawn[name] === undefined && document.querySelector(selector)) {
-        drawn[name] = null;
-        requestAnimationFrame((frame) => { drawn[name] = frame; });
-      }
+      if (marked.has(name)) continue;
+      const element = document.querySelector(selector);
+      if (!element) continue;
+      marked.add(name);
+      for (const e of [element, ...element.querySelectorAll('*')]) e.setAttribute('elementtiming', name);
     }
   };
   new MutationObserver(look).observe(document, { childList: true, subtree: true });
 })();`;
 
+type Bytes = Record<Kind, number>;
+
 interface Opening {
-  /** First contentful paint (the splash colour and pictures). */
+  /** First contentful paint (the page's own splash). */
   fcp: number;
-  splash: number;
+  /** The marker of the screen painted, as Element Timing reports it. */
   screen: number;
-  /** Compressed bytes of the JavaScript that came over the network before the screen was drawn. */
-  jsBytes: number;
-  /** Scripts loaded before the screen was drawn, from the network or the app's cache. */
-  jsFiles: number;
+  /** Compressed bytes that came over the network before the screen was painted, by kind. */
+  bytes: Bytes;
 }
 
-/** Opens the app in a new page of `context` on a slowed CPU and waits for `screen` to be drawn. */
+interface Way {
+  /** No HTTP cache and no service worker: a first visit. */
+  cold: boolean;
+  slow: boolean;
+}
+
+/** Opens the app in a new page of `context` on a slowed CPU and waits for `screen` to be painted. */
 async function open(
   context: BrowserContext,
+  url: string,
   screen: 'welcome' | 'shell',
-  network: { cold: boolean },
+  way: Way,
 ): Promise<Opening> {
   const page: Page = await context.newPage();
   const cdp = await slowCpu(context, page);
-  if (network.cold) {
+  if (way.cold) {
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Network.setBypassServiceWorker', { bypass: true });
   }
-  await page.goto(baseUrl);
+  if (way.slow) await slowLink(cdp);
+  await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(
     (name) =>
-      typeof (window as unknown as Record<string, Record<string, unknown>>).benchDrawn?.[name] ===
+      typeof (window as unknown as Record<string, Record<string, unknown>>).benchPainted?.[name] ===
       'number',
     screen,
-    { timeout: 30_000 },
+    { timeout: 60_000 },
   );
   const result = await page.evaluate((name) => {
-    const drawn = (window as unknown as { benchDrawn: Record<string, number> }).benchDrawn;
-    const at = drawn[name] ?? Number.NaN;
-    const scripts = performance
-      .getEntriesByType('resource')
-      .filter((e): e is PerformanceResourceTiming => e instanceof PerformanceResourceTiming)
-      .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= at);
+    const painted = (window as unknown as { benchPainted: Record<string, number> }).benchPainted;
+    const at = painted[name] ?? Number.NaN;
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
-    return {
-      fcp,
-      splash: drawn.splash ?? Number.NaN,
-      screen: at,
-      jsBytes: scripts
-        .filter((e) => e.transferSize > 0)
-        .reduce((sum, e) => sum + e.encodedBodySize, 0),
-      jsFiles: scripts.length,
-    };
+    const loaded = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ]
+      .filter((e): e is PerformanceResourceTiming => e instanceof PerformanceResourceTiming)
+      .filter((e) => e.responseEnd <= at && e.transferSize > 0)
+      .map((e) => ({ path: new URL(e.name).pathname, size: e.encodedBodySize }));
+    return { fcp, screen: at, loaded };
   }, screen);
   await cdp.detach();
   await page.close();
-  return result;
+  const bytes: Bytes = { js: 0, fonts: 0, images: 0, other: 0 };
+  for (const { path, size } of result.loaded) bytes[kindOf(path)] += size;
+  return { fcp: result.fcp, screen: result.screen, bytes };
 }
 
-let server: BenchServer | undefined;
-let baseUrl = '';
+/**
+ * What the service worker's install fetches, as the web host sends it: the worker, its runtime and
+ * every file of its precache list.
+ */
+async function installBytes(mode: 'local' | 'cloud'): Promise<Bytes> {
+  const dir = benchAppDir(mode);
+  const worker = await readFile(join(dir, 'sw.js'), 'utf8');
+  const files = new Set(['sw.js']);
+  for (const m of worker.matchAll(/define\(\["\.\/(workbox-[\w-]+)"\]/g)) files.add(`${m[1]}.js`);
+  for (const m of worker.matchAll(/\{url:"([^"]+)",revision:/g)) if (m[1]) files.add(m[1]);
+  const bytes: Bytes = { js: 0, fonts: 0, images: 0, other: 0 };
+  for (const file of files) {
+    const body = await readFile(join(dir, file));
+    bytes[kindOf(file)] += servedCompressed(file) ? gzipSync(body).length : body.length;
+  }
+  return bytes;
+}
+
+/** Every request to another host fails at once, as on a phone without signal. */
+function launchOffline(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+    ],
+  });
+}
+
+const servers: Partial<Record<'local' | 'cloud', BenchServer>> = {};
 let browser: Browser;
 
 beforeAll(async () => {
-  buildForBench();
-  server = await serveForBench();
-  baseUrl = server.baseUrl;
-  browser = await launch();
+  buildForBench({ cloud: true });
+  servers.local = await serveForBench('local');
+  servers.cloud = await serveForBench('cloud');
+  browser = await launchOffline();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
+  await servers.local?.close();
+  await servers.cloud?.close();
 });
 
-it('opens the welcome screen and a workshop of 2,000 orders on a slowed phone', async () => {
-  const rows: [string, Opening[]][] = [];
+function urlOf(mode: 'local' | 'cloud'): string {
+  const server = servers[mode];
+  if (!server) throw new Error(`no ${mode} server`);
+  return server.baseUrl;
+}
 
-  // A newcomer: nothing cached, no service worker yet, signed out.
-  const welcome: Opening[] = [];
+/** `RUNS` first visits of a newcomer (fresh storage each), signed out. */
+async function firstVisits(mode: 'local' | 'cloud', slow: boolean): Promise<Opening[]> {
+  const runs: Opening[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     const context = await newAppContext(browser, PHONE);
     await context.addInitScript(MARKERS);
-    welcome.push(await open(context, 'welcome', { cold: true }));
+    runs.push(await open(context, urlOf(mode), 'welcome', { cold: true, slow }));
     await context.close();
   }
-  rows.push(['welcome screen, first visit', welcome]);
+  return runs;
+}
+
+/** Opens the app once and waits until its service worker is active: the app is installed. */
+async function install(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.close();
+}
+
+interface Row {
+  mode: 'local' | 'cloud';
+  label: string;
+  runs: Opening[];
+  target?: { ms: number };
+}
+
+it('paints the welcome screen and a workshop of 2,000 orders on a slowed phone', async () => {
+  const rows: Row[] = [];
+  for (const mode of ['local', 'cloud'] as const) {
+    rows.push({ mode, label: 'welcome, first visit', runs: await firstVisits(mode, false) });
+    rows.push({
+      mode,
+      label: 'welcome, first visit, slow link',
+      runs: await firstVisits(mode, true),
+      target: { ms: SLOW_WELCOME_TARGET_MS },
+    });
+  }
+
+  // A signed-out returning user of the cloud build: installed, no network at all.
+  const cloudContext = await newAppContext(browser, PHONE);
+  await cloudContext.addInitScript(MARKERS);
+  await install(cloudContext, urlOf('cloud'));
+  const cloudWarm: Opening[] = [];
+  for (let run = 0; run < RUNS; run += 1)
+    cloudWarm.push(
+      await open(cloudContext, urlOf('cloud'), 'welcome', { cold: false, slow: false }),
+    );
+  rows.push({ mode: 'cloud', label: 'welcome, installed app', runs: cloudWarm });
+  await cloudContext.close();
 
   // The owner of a busy workshop, registered and filled through the app's own code.
   const context = await newAppContext(browser, PHONE);
-  const seeded = await seedWorkshop(context, baseUrl, SEED);
+  const seeded = await seedWorkshop(context, urlOf('local'), SEED);
   expect(seeded.orders).toBe(SEED.orders);
   await context.addInitScript(MARKERS);
-
   const cold: Opening[] = [];
-  for (let run = 0; run < RUNS; run += 1) cold.push(await open(context, 'shell', { cold: true }));
-  rows.push(['shell, 2,000 orders, nothing cached', cold]);
-
-  // Installed: the service worker holds the app once a first visit has activated it.
-  const installing = await context.newPage();
-  await installing.goto(baseUrl);
-  await installing.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await installing.close();
+  for (let run = 0; run < RUNS; run += 1)
+    cold.push(await open(context, urlOf('local'), 'shell', { cold: true, slow: false }));
+  rows.push({ mode: 'local', label: 'first order rows, nothing cached', runs: cold });
+  await install(context, urlOf('local'));
   const warm: Opening[] = [];
-  for (let run = 0; run < RUNS; run += 1) warm.push(await open(context, 'shell', { cold: false }));
-  rows.push(['shell, 2,000 orders, installed app', warm]);
+  for (let run = 0; run < RUNS; run += 1)
+    warm.push(await open(context, urlOf('local'), 'shell', { cold: false, slow: false }));
+  rows.push({
+    mode: 'local',
+    label: 'first order rows, installed app',
+    runs: warm,
+    target: { ms: SHELL_TARGET_MS },
+  });
   await context.close();
 
-  const ms = (v: number) => `${Math.round(v).toString()} ms`.padStart(8);
-  const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`.padStart(9);
-  const drawnMedian = (runs: Opening[]) => median(runs.map((r) => r.screen));
+  const install_ = { local: await installBytes('local'), cloud: await installBytes('cloud') };
+
+  const ms = (v: number) => `${Math.round(v).toString()}`.padStart(6);
+  const kb = (v: number) => `${(v / 1024).toFixed(0)}`.padStart(6);
+  const total = (b: Bytes) => KINDS.reduce((sum, k) => sum + b[k], 0);
+  const medianBytes = (runs: Opening[]): Bytes => {
+    const b: Bytes = { js: 0, fonts: 0, images: 0, other: 0 };
+    for (const k of KINDS) b[k] = median(runs.map((r) => r.bytes[k]));
+    return b;
+  };
+  const verdicts: string[] = [];
   const lines = [
     '',
-    `  Start-up, production build, local mode, CPU slowed ${String(CPU_SLOWDOWN)}×, ${String(RUNS)} runs each (median / worst)`,
-    `  seeded ${String(seeded.orders)} orders (${String(seeded.open)} open) for ${String(SEED.customers)} customers in ${String(seeded.ms)} ms`,
+    `  Start-up, production builds, CPU slowed ${String(CPU_SLOWDOWN)}×, ${String(RUNS)} runs each: median / worst in ms from navigation, as the browser reports the paint`,
+    `  seeded ${String(seeded.orders)} orders (${String(seeded.open)} open) for ${String(SEED.customers)} customers in ${String(seeded.ms)} ms; slow link 1.6 Mbit/s, 150 ms`,
     '',
-    `  ${'opening'.padEnd(36)} ${'first paint'.padStart(19)} ${'screen drawn'.padStart(19)}  ${'JS over the network (gzip)'}`,
-    ...rows.map(([label, runs]) => {
+    `  ${'mode'.padEnd(6)} ${'opening'.padEnd(34)} ${'first paint'.padStart(13)} ${'screen painted'.padStart(15)}   KB gzip before it: ${KINDS.map((k) => k.padStart(6)).join('')} ${'total'.padStart(6)}`,
+    ...rows.map(({ mode, label, runs, target }) => {
       const fcp = runs.map((r) => r.fcp);
-      const drawn = runs.map((r) => r.screen);
-      const files = runs[0]?.jsFiles ?? 0;
-      return `  ${label.padEnd(36)} ${ms(median(fcp))} /${ms(Math.max(...fcp))} ${ms(median(drawn))} /${ms(Math.max(...drawn))}  ${kb(median(runs.map((r) => r.jsBytes)))} (${String(files)} scripts loaded)`;
+      const painted = runs.map((r) => r.screen);
+      const bytes = medianBytes(runs);
+      if (target)
+        verdicts.push(
+          `${mode} ${label} within ${String(target.ms)} ms: ${median(painted) <= target.ms ? 'met' : 'MISSED'}`,
+        );
+      return `  ${mode.padEnd(6)} ${label.padEnd(34)} ${ms(median(fcp))} /${ms(Math.max(...fcp))} ${ms(median(painted))} /${ms(Math.max(...painted))}  ${' '.repeat(19)}${KINDS.map((k) => kb(bytes[k])).join('')} ${kb(total(bytes))}`;
     }),
+    ...(['local', 'cloud'] as const).map(
+      (mode) =>
+        `  ${mode.padEnd(6)} ${'service worker install'.padEnd(34)} ${' '.repeat(30)}  ${' '.repeat(19)}${KINDS.map((k) => kb(install_[mode][k])).join('')} ${kb(total(install_[mode]))}`,
+    ),
     '',
-    `  target: shell drawn within ${String(SHELL_TARGET_MS)} ms (2,000 of them the splash minimum): ` +
-      rows
-        .filter(([label]) => label.startsWith('shell'))
-        .map(
-          ([label, runs]) =>
-            `${label.split(', ').at(-1) ?? label} ${drawnMedian(runs) <= SHELL_TARGET_MS ? 'met' : 'MISSED'}`,
-        )
-        .join(', '),
-    `  target: at most ${String(WELCOME_JS_TARGET_KB)} KB of compressed JavaScript before the welcome screen: ` +
-      (median(welcome.map((r) => r.jsBytes)) <= WELCOME_JS_TARGET_KB * 1024 ? 'met' : 'MISSED'),
+    ...verdicts.map((v) => `  target: ${v}`),
+    ...(['local', 'cloud'] as const).map((mode) => {
+      const first = rows.find((r) => r.mode === mode && r.label === 'welcome, first visit');
+      const kbBefore = first ? total(medianBytes(first.runs)) / 1024 : Number.NaN;
+      return `  target: ${mode} at most ${String(WELCOME_KB_TARGET[mode])} KB before the welcome screen: ${kbBefore <= WELCOME_KB_TARGET[mode] ? 'met' : 'MISSED'}`;
+    }),
+    ...(['local', 'cloud'] as const).map(
+      (mode) =>
+        `  target: ${mode} service worker install at most ${String(INSTALL_KB_TARGET)} KB: ${total(install_[mode]) / 1024 <= INSTALL_KB_TARGET ? 'met' : 'MISSED'}`,
+    ),
     '',
   ];
   console.log(lines.join('\n'));
