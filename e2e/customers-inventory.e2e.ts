@@ -1,13 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PHONE, TABLET, useBrowser } from './browser';
+import { withWorkshopHeader } from '../src/util/messages';
 import {
+  OWNER,
   changeStoredDocs,
+  chatLinkText,
+  clockedContext,
   expectTitle,
   menu,
+  messageBar,
   openShell,
+  outbox,
   passSplash,
+  recordOutbox,
+  registerWorkshop,
   reloadApp,
+  startApp,
   storedDocs,
 } from './flows';
 
@@ -242,6 +251,136 @@ describe('inventory', () => {
     const row = partRows(page).filter({ hasText: OIL });
     await row.waitFor();
     expect((await row.innerText()).split(/\n+/)).toEqual([OIL, '$150.00', '6']);
+    await context.close();
+  });
+});
+
+const customerRows = (page: Page) =>
+  page.getByRole('list', { name: 'Clientes' }).getByRole('button');
+const rowTexts = async (page: Page) =>
+  (await customerRows(page).allInnerTexts()).map((t) => t.split(/\n+/));
+const NO_RESULTS = 'Sin resultados. Busca por el inicio del nombre o por teléfono.';
+
+describe('customers', () => {
+  const browser = useBrowser();
+
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])('finds, greets and deletes customers (%s)', async (_n, vp) => {
+    const context = await clockedContext(browser(), vp);
+    await recordOutbox(context);
+    const { page } = await startApp(browser(), vp, context);
+    await registerWorkshop(page);
+    const back = () => page.getByRole('button', { name: 'Atrás', exact: true }).click();
+
+    await openTab(page, 'Clientes');
+    await page.getByText('Los clientes se registran al crear una orden').waitFor();
+    expect(await page.getByText('Clientes recientes').count()).toBe(0);
+    await menu(page).getByRole('button', { name: 'Hoy' }).click();
+    await expectTitle(page, OWNER.workshopName);
+    await receiveOrder(page, 'Lupita Díaz', '55 1234 5678');
+    await back();
+    await receiveOrder(page, 'Pedro Ruiz');
+    await back();
+
+    await openTab(page, 'Clientes');
+    await page.getByText('Clientes recientes').waitFor();
+    expect(await rowTexts(page)).toEqual([
+      ['P', 'Pedro Ruiz', 'Sin WhatsApp'],
+      ['L', 'Lupita Díaz', '+52 55 1234 5678'],
+    ]);
+    if (vp === TABLET) await page.getByText('Selecciona un cliente').waitFor();
+
+    // The start of the name or of the phone finds; a surname or one letter does not.
+    const search = page.getByRole('searchbox', { name: 'Buscar por nombre o teléfono' });
+    for (const query of ['lupi', '5512', '55 1234 5']) {
+      await search.fill(query);
+      await expect.poll(() => rowTexts(page)).toEqual([['L', 'Lupita Díaz', '+52 55 1234 5678']]);
+      expect(await page.getByText('Clientes recientes').count()).toBe(0);
+    }
+    for (const query of ['Díaz', 'l', 'zzz']) {
+      await search.fill(query);
+      await page.getByText(NO_RESULTS).waitFor();
+    }
+    await search.fill('lupita d');
+    await customerRows(page).first().click();
+    if (vp === PHONE) await expectTitle(page, 'Lupita Díaz');
+    else expect(await customerRows(page).first().getAttribute('class')).toContain('Mui-selected');
+    await page.getByRole('list', { name: 'Motos' }).getByText('Italika FT150').waitFor();
+    await page.getByRole('list', { name: 'Historial' }).getByText('A-0001  Lupita Díaz').waitFor();
+
+    // The greeting goes out framed with the workshop's name.
+    await page.getByRole('button', { name: 'WhatsApp', exact: true }).click();
+    await expect.poll(async () => (await outbox(page)).links.length).toBe(1);
+    const [greeting] = (await outbox(page)).links;
+    expect(greeting).toMatch(/^https:\/\/wa\.me\/525512345678\?/);
+    expect(chatLinkText(String(greeting))).toBe(
+      withWorkshopHeader(OWNER.workshopName, 'Hola Lupita, '),
+    );
+
+    // Refused while the motorcycle is in repair.
+    await page.getByRole('list', { name: 'Historial' }).getByRole('button').click();
+    await expectTitle(page, 'Orden');
+    await changeState(page, 'En reparación');
+    await page.getByRole('button', { name: 'Ahora no' }).click();
+    await back();
+    const deleteCustomer = async () => {
+      await page.getByRole('button', { name: 'Eliminar cliente' }).click();
+      const confirm = dialog(page, '¿Eliminar a Lupita Díaz?');
+      await confirm
+        .getByText('Las órdenes ya entregadas se conservan para tus reportes, sin su teléfono.', {
+          exact: false,
+        })
+        .waitFor();
+      await confirm.getByRole('button', { name: 'Eliminar' }).click();
+    };
+    await deleteCustomer();
+    await messageBar(page, 'Primero entregue o cancele sus órdenes abiertas.').waitFor();
+    expect(await storedDocs(page, 'customers')).toHaveLength(2);
+
+    // Allowed once it is delivered; the order stays, without the phone.
+    await page.getByRole('list', { name: 'Historial' }).getByText('En reparación').click();
+    await expectTitle(page, 'Orden');
+    await changeState(page, 'Entregada');
+    await page.getByRole('button', { name: 'Ahora no' }).click();
+    await page.getByRole('button', { name: 'Ahora no' }).click();
+    await back();
+    await page.getByRole('list', { name: 'Historial' }).getByText('Entregada').waitFor();
+    await deleteCustomer();
+    await messageBar(page, 'Cliente eliminado.').waitFor();
+    if (vp === PHONE) await expectTitle(page, 'Clientes');
+    else
+      await page.getByRole('button', { name: 'Eliminar cliente' }).waitFor({ state: 'detached' });
+    expect((await storedDocs(page, 'customers')).map((c) => c.name)).toEqual(['Pedro Ruiz']);
+    expect(await storedDocs(page, 'motorcycles')).toHaveLength(1);
+    const lupitas = (await storedDocs(page, 'orders')).filter((o) => o.number === 'A-0001');
+    expect(lupitas).toEqual([
+      expect.objectContaining({
+        status: 'entregada',
+        customerName: 'Lupita Díaz',
+        customerPhone: '',
+        customerDeleted: true,
+      }),
+    ]);
+
+    // A customer without phone is asked once; the number is kept.
+    await search.fill('');
+    await expect.poll(() => rowTexts(page)).toEqual([['P', 'Pedro Ruiz', 'Sin WhatsApp']]);
+    await customerRows(page).first().click();
+    await page.getByRole('button', { name: 'WhatsApp', exact: true }).click();
+    const ask = page.getByRole('dialog', { name: 'WhatsApp de Pedro' });
+    await ask.getByRole('textbox', { name: 'WhatsApp' }).fill('55 8765 4321');
+    await ask.getByRole('button', { name: 'Guardar' }).click();
+    await expect.poll(async () => (await outbox(page)).links.length).toBe(2);
+    expect((await outbox(page)).links[1]).toMatch(/^https:\/\/wa\.me\/525587654321\?/);
+    await expect
+      .poll(async () => (await storedDocs(page, 'customers'))[0]?.phone)
+      .toBe('+525587654321');
+    await page.getByRole('main').getByText('+52 55 8765 4321').first().waitFor();
+    await page.getByRole('button', { name: 'WhatsApp', exact: true }).click();
+    await expect.poll(async () => (await outbox(page)).links.length).toBe(3);
+    expect(await page.getByRole('dialog', { name: 'WhatsApp de Pedro' }).count()).toBe(0);
     await context.close();
   });
 });

@@ -1,10 +1,10 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect } from 'react';
 import { AgendaScreen } from './agenda/agenda-screen';
 import { useNavigator } from './frame/navigator';
 import { useSession } from './frame/services';
-import { EmptyState } from './common/empty-state';
+import { CustomersScreen } from './customers/customers-screen';
 import { InventoryScreen } from './inventory/inventory-screen';
-import { ShellLayout, TAB_ICONS } from './layout';
+import { ShellLayout } from './layout';
 import { runNewOrderFlow } from './new-order-flow';
 import { _MoreScreen } from './more/more-screen';
 import { forgetRegistrationDraft } from './registration-steps';
@@ -13,13 +13,6 @@ import { NewOrderScreen } from './orders/new-order-screen';
 import { OrdersScreen } from './orders/orders-screen';
 import type { TabLabel } from './shell-tabs';
 import { TodayScreen } from './today/today-screen';
-
-// Areas whose screens are still being built say so instead of showing a blank page.
-const COMING = 'Esta sección llega en la próxima versión.';
-
-function Coming({ tab, button }: { tab: TabLabel; button?: ReactNode }) {
-  return <EmptyState icon={TAB_ICONS[tab].icon} message={COMING} button={button} />;
-}
 
 /** One screen per tab. */
 function TabArea({ tab, onNewOrder }: { tab: TabLabel; onNewOrder: () => void }) {
@@ -33,7 +26,7 @@ function TabArea({ tab, onNewOrder }: { tab: TabLabel; onNewOrder: () => void })
     case 'Inventario':
       return <InventoryScreen />;
     case 'Clientes':
-      return <Coming tab={tab} />;
+      return <CustomersScreen />;
     case 'Más':
       return <_MoreScreen />;
   }

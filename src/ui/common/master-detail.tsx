@@ -10,8 +10,8 @@ export const MASTER_WIDTH = 380;
 export interface MasterDetailProps {
   /** The list; `selectedId` is the item shown beside it (always none on a phone). */
   list: (selectedId: string | undefined, onSelect: (id: string) => void) => ReactNode;
-  /** The detail of one item. */
-  detail: (id: string) => ReactNode;
+  /** The detail of one item; `close` closes its page, given only where it is a page (a phone). */
+  detail: (id: string, close?: () => void) => ReactNode;
   /** Fills the detail side on a tablet while nothing is selected. */
   placeholder: ReactNode;
   /** The app bar title of the detail page on a phone. */
@@ -30,7 +30,7 @@ export function MasterDetail({ list, detail, placeholder, title, actions }: Mast
     const open = (id: string) => {
       void navigator.push((close) => (
         <PageScaffold title={title(id)} onBack={() => close()} actions={actions}>
-          {detail(id)}
+          {detail(id, () => close())}
         </PageScaffold>
       ));
     };
