@@ -321,4 +321,34 @@ describe('the road of one motorcycle', () => {
     expect((await outbox(page)).links).toEqual([]);
     await context.close();
   });
+
+  it("composes the notice from the workshop's own text saved in Más", async () => {
+    const { context, page } = await openWorkshop(browser(), PHONE);
+    await menu(page).getByRole('button', { name: 'Más' }).click();
+    await page.getByRole('button', { name: 'Mensajes de WhatsApp' }).click();
+    await page.getByRole('button', { name: /^En diagnóstico/ }).click();
+    await page
+      .getByRole('textbox', { name: 'Texto del mensaje' })
+      .fill('Hola {cliente}, revisamos {moto} ({orden}) 🔧 {motivo}. {taller}');
+    await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+    await messageBar(page, 'Mensaje guardado.').waitFor();
+    // Saving closes the editor, back on the list of messages.
+    await page.getByRole('heading', { name: 'Mensajes de WhatsApp' }).waitFor();
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await menu(page).getByRole('button', { name: 'Órdenes' }).click();
+
+    await receiveOrder(page, 'Pedro Ruiz', '55 2222 3333');
+    await changeState(page, 'Diagnóstico');
+    const notice = dialog(page, '¿Avisar a Pedro por WhatsApp?');
+    const expected =
+      '*TALLER MOTO VELOZ*\nHola Pedro, revisamos su Italika FT150 (A-0001) 🔧 {motivo}. Taller Moto Veloz' +
+      '\n────────────────\n_Enviado con Quelvo_';
+    expect(await notice.getByRole('textbox', { name: 'Mensaje' }).inputValue()).toBe(expected);
+    await notice.getByRole('button', { name: 'Enviar' }).click();
+    await expect.poll(async () => (await outbox(page)).links.length).toBe(1);
+    const [link] = (await outbox(page)).links;
+    expect(link?.startsWith('https://wa.me/525522223333?text=')).toBe(true);
+    expect(chatLinkText(link ?? '')).toBe(expected);
+    await context.close();
+  });
 });
