@@ -7,7 +7,16 @@
 //   node scripts/test-cloud.mjs --if-installed  prints why and passes (what `npm test` runs)
 //   node scripts/test-cloud.mjs FILE…           only these test files
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, openSync, realpathSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -229,12 +238,15 @@ async function main() {
     QUELVO_CLOUD_PROJECT: PROJECT,
   };
   const vitest = join(root, 'node_modules', 'vitest', 'vitest.mjs');
+  const phones = join(work, 'two-phones.txt');
+  rmSync(phones, { force: true });
   const code = await run(
     process.execPath,
     [vitest, 'run', '-c', 'vitest.cloud.config.ts', ...vitestArgs],
     env,
   );
   const total = ((Date.now() - started) / 1000).toFixed(1);
+  if (existsSync(phones)) console.log(`Cloud checks: ${readFileSync(phones, 'utf8')}`);
   console.log(`Cloud checks ${code === 0 ? 'passed' : 'FAILED'} in ${total} s in all.`);
   stopAll();
   process.exit(code);
