@@ -160,6 +160,81 @@ async function openFromList(page: Page, number: string): Promise<void> {
   await page.getByRole('heading', { name: `Orden ${number}` }).waitFor();
 }
 
+type Stored = Record<string, unknown>;
+
+/** The part documents of the open workshop, as the embedded store keeps them. */
+function storedParts(page: Page): Promise<Stored[]> {
+  return page.evaluate(
+    () =>
+      new Promise<Stored[]>((resolve, reject) => {
+        const request = indexedDB.open('quelvo-documents');
+        request.onerror = () => reject(new Error('store not readable'));
+        request.onsuccess = () => {
+          const db = request.result;
+          const all = db.transaction('docs').objectStore('docs').getAll();
+          all.onsuccess = () => {
+            const rows = all.result as { parent: string; path: string; data: Stored }[];
+            db.close();
+            resolve(
+              rows
+                .filter((row) => row.parent.endsWith('/parts'))
+                .map((row) => ({ id: row.path.split('/').pop(), ...row.data })),
+            );
+          };
+        };
+      }),
+  );
+}
+
+/**
+ * Puts parts into the workshop's inventory the way a synchronised phone would leave them; the app
+ * reads them after a reload.
+ */
+function seedParts(page: Page, parts: readonly Stored[]): Promise<void> {
+  return page.evaluate(
+    (rows) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('quelvo-documents');
+        request.onsuccess = () => {
+          const db = request.result;
+          const tx = db.transaction('docs', 'readwrite');
+          const docs = tx.objectStore('docs');
+          const all = docs.getAll();
+          all.onsuccess = () => {
+            const stored = all.result as { parent: string; path: string; seq: number }[];
+            const workshop = stored.find((r) => r.parent === 'workshops');
+            if (!workshop) return;
+            rows.forEach((data, n) => {
+              const parent = `${workshop.path}/parts`;
+              docs.put({ path: `${parent}/part${String(n)}`, parent, seq: workshop.seq, data });
+            });
+          };
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(new Error('store not writable'));
+        };
+      }),
+    parts,
+  );
+}
+
+const part = (name: string, stock: number, price = 0, cost = 0): Stored => ({
+  name,
+  nameLower: name.toLowerCase(),
+  sku: `SKU-${name.slice(0, 3).toUpperCase()}`,
+  price,
+  cost,
+  stock,
+  minStock: 0,
+});
+
+/** Stock of each part by name. */
+async function stock(page: Page): Promise<Record<string, unknown>> {
+  return Object.fromEntries((await storedParts(page)).map((p) => [p.name, p.stock]));
+}
+
 describe('order detail', () => {
   const browser = useBrowser();
 
@@ -485,6 +560,65 @@ describe('order detail', () => {
     }
     await page.getByRole('button', { name: /A-0001/ }).click();
     await expect.poll(() => header(page).innerText()).toContain('Entregada');
+    await context.close();
+  });
+
+  it('offers the inventory for part lines only while it is on, and moves stock with linked lines', async () => {
+    const { context, page } = await openWorkshop(browser(), PHONE);
+    const balatas = Array.from({ length: 7 }, (_, n) => part(`Balata ${String(n + 1)}`, 4, 9000));
+    await seedParts(page, [part('Aceite 20W-50', 5, 15000, 9000), ...balatas]);
+    await reloadApp(page);
+    await receiveOrder(page);
+
+    // Off: no suggestions.
+    await page.getByRole('button', { name: 'Agregar concepto' }).click();
+    const box = dialog(page, 'Agregar concepto');
+    await box.getByRole('button', { name: 'Refacción' }).click();
+    await box.getByLabel('Descripción').fill('aceite');
+    expect(await page.getByRole('list', { name: 'Del inventario' }).count()).toBe(0);
+    await box.getByRole('button', { name: 'Cancelar' }).click();
+    await closed(page);
+    await page.getByRole('button', { name: 'Atrás', exact: true }).click();
+    await menu(page).getByRole('button', { name: 'Más' }).click();
+    await page.getByRole('switch', { name: /Usar inventario/ }).check();
+    await openFromList(page, 'A-0001');
+
+    // On: at most six, found by name or code, each with its price and stock.
+    await page.getByRole('button', { name: 'Agregar concepto' }).click();
+    await box.getByRole('button', { name: 'Refacción' }).click();
+    await box.getByLabel('Descripción').fill('bal');
+    const offered = page.getByRole('list', { name: 'Del inventario' }).getByRole('button');
+    await expect.poll(() => offered.count()).toBe(6);
+    expect(rowText(await offered.first().innerText()).split(' | ')).toEqual([
+      'Balata 1',
+      '$90.00 · existencia 4',
+    ]);
+    await box.getByLabel('Descripción').fill('sku-ace');
+    await offered.getByText('Aceite 20W-50').click();
+    expect(await box.getByLabel('Descripción').inputValue()).toBe('Aceite 20W-50');
+    expect(await box.getByLabel('Precio unitario').inputValue()).toBe('150.00');
+    expect(await box.getByLabel('Tu costo por pieza (opcional)').inputValue()).toBe('90.00');
+    await box.getByText('Del inventario · en existencia: 5').waitFor();
+    await box.getByLabel('Cant.').fill('2');
+    await box.getByRole('button', { name: 'Agregar', exact: true }).click();
+    await closed(page);
+    await expect.poll(() => stock(page)).toMatchObject({ 'Aceite 20W-50': 3 });
+
+    // A suggestion renamed is no longer the inventory's part: no stock moves.
+    await page.getByRole('button', { name: 'Agregar concepto' }).click();
+    await box.getByRole('button', { name: 'Refacción' }).click();
+    await box.getByLabel('Descripción').fill('Balata 2');
+    await offered.getByText('Balata 2').click();
+    await box.getByLabel('Descripción').fill('Balata 2 trasera');
+    expect(await box.getByText(/^Del inventario/).count()).toBe(0);
+    await box.getByRole('button', { name: 'Agregar', exact: true }).click();
+    await closed(page);
+    await expect.poll(() => lines(page)).toHaveLength(2);
+
+    // "Quitar" gives the linked part back.
+    await page.getByRole('button', { name: 'Quitar Aceite 20W-50' }).click();
+    await expect.poll(() => stock(page)).toMatchObject({ 'Aceite 20W-50': 5, 'Balata 2': 4 });
+    expect(await lines(page)).toEqual(['Balata 2 trasera | Refacción | $90.00']);
     await context.close();
   });
 });
