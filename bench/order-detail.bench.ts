@@ -117,7 +117,7 @@ it('opens a 40-line order, adds a line and types its diagnosis on a slowed phone
       }),
     );
     await page.getByRole('list', { name: 'Conceptos' }).waitFor();
-    await page.getByRole('button', { name: 'Atrás' }).click();
+    await page.getByRole('button', { name: 'Atrás', exact: true }).click();
     await row.waitFor();
   }
 
