@@ -161,3 +161,45 @@ export async function slowLink(cdp: CDPSession): Promise<void> {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
 }
+
+/**
+ * An init script that notes Element Timing of the marked elements, Event Timing of interactions
+ * and the time of each click, in `window.benchSeen`.
+ */
+export const PAINT_OBSERVERS = `(() => {
+  const seen = { paints: [], events: [], clicks: [] };
+  window.benchSeen = seen;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) seen.paints.push({ name: e.identifier, at: e.renderTime || e.loadTime });
+  }).observe({ type: 'element', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) seen.events.push({ name: e.name, start: e.startTime, duration: e.duration });
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  addEventListener('click', (e) => seen.clicks.push(e.timeStamp), true);
+})();`;
+
+export interface Seen {
+  paints: { name: string; at: number }[];
+  events: { name: string; start: number; duration: number }[];
+  clicks: number[];
+}
+
+declare global {
+  interface Window {
+    benchSeen: Seen;
+  }
+}
+
+export const seen = (page: Page): Promise<Seen> => page.evaluate(() => window.benchSeen);
+
+/** From the last click to the first paint of `mark` after it. */
+export async function clickToPaint(page: Page, mark: string): Promise<number> {
+  const found = await page.waitForFunction((name) => {
+    const { clicks, paints } = window.benchSeen;
+    const click = clicks.at(-1);
+    if (click === undefined) return undefined;
+    const paint = paints.find((p) => p.name === name && p.at >= click);
+    return paint ? paint.at - click : undefined;
+  }, mark);
+  return (await found.jsonValue()) ?? Number.NaN;
+}

@@ -2,11 +2,14 @@
 // the page is painted after its row is tapped, how soon the new totals are painted after "Agregar",
 // and how long a keystroke in the diagnosis waits for its paint, all as the browser reports them.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { PHONE, launch, newAppContext } from '../e2e/browser';
 import {
   CPU_SLOWDOWN,
+  PAINT_OBSERVERS,
   buildForBench,
+  clickToPaint,
+  seen,
   seedWorkshop,
   serveForBench,
   slowCpu,
@@ -28,45 +31,6 @@ const SEED: SeedRequest = {
   bigOrder: { lines: 40, payments: 10, approvals: 3 },
 };
 
-// Element Timing of the marked elements, Event Timing of interactions, and the time of each click.
-const OBSERVERS = `(() => {
-  const seen = { paints: [], events: [], clicks: [] };
-  window.benchSeen = seen;
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) seen.paints.push({ name: e.identifier, at: e.renderTime || e.loadTime });
-  }).observe({ type: 'element', buffered: true });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) seen.events.push({ name: e.name, start: e.startTime, duration: e.duration });
-  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
-  addEventListener('click', (e) => seen.clicks.push(e.timeStamp), true);
-})();`;
-
-interface Seen {
-  paints: { name: string; at: number }[];
-  events: { name: string; start: number; duration: number }[];
-  clicks: number[];
-}
-
-declare global {
-  interface Window {
-    benchSeen: Seen;
-  }
-}
-
-const seen = (page: Page): Promise<Seen> => page.evaluate(() => window.benchSeen);
-
-/** From the last click to the first paint of `mark` after it. */
-async function clickToPaint(page: Page, mark: string): Promise<number> {
-  const found = await page.waitForFunction((name) => {
-    const { clicks, paints } = window.benchSeen;
-    const click = clicks.at(-1);
-    if (click === undefined) return undefined;
-    const paint = paints.find((p) => p.name === name && p.at >= click);
-    return paint ? paint.at - click : undefined;
-  }, mark);
-  return (await found.jsonValue()) ?? Number.NaN;
-}
-
 let browser: Browser;
 let server: BenchServer;
 
@@ -86,7 +50,7 @@ it('opens a 40-line order, adds a line and types its diagnosis on a slowed phone
   const seeded = await seedWorkshop(context, server.baseUrl, SEED);
   const number = seeded.bigOrderNumber;
   expect(number).toBeDefined();
-  await context.addInitScript(OBSERVERS);
+  await context.addInitScript(PAINT_OBSERVERS);
   const page = await context.newPage();
   await page.goto(server.baseUrl);
   await page.getByRole('navigation', { name: 'Menú' }).waitFor({ timeout: 30_000 });

@@ -1,8 +1,6 @@
-import type { ReactNode } from 'react';
-import Accordion from '@mui/material/Accordion';
-import AccordionDetails from '@mui/material/AccordionDetails';
-import AccordionSummary from '@mui/material/AccordionSummary';
+import { useId, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { SvgIconComponent } from '@mui/icons-material';
@@ -17,6 +15,7 @@ import { BRAND_ORANGE } from '../frame/theme';
 import { PageScaffold } from '../common/page-scaffold';
 import { ReadableWidth } from '../common/readable-width';
 import { SectionTitle } from '../common/section-title';
+import { paintMark } from '../order-detail/paint-mark';
 import { useScreenLife } from '../common/dialog-host';
 import {
   supportContact,
@@ -39,27 +38,51 @@ export function buildSupportContact(): SupportContact {
   });
 }
 
+// A plain disclosure: sixteen of them open with the page, so each is kept light.
 function Entry({
   icon: Icon,
   title,
   children,
+  mark,
 }: {
   icon?: SvgIconComponent;
   title: string;
   children: ReactNode;
+  /** Names the title for the browser's paint timing. */
+  mark?: string;
 }) {
+  const [open, setOpen] = useState(false);
+  const id = useId();
   return (
-    <Accordion disableGutters slotProps={{ transition: { unmountOnExit: true } }}>
-      <AccordionSummary expandIcon={<ExpandMoreIcon />}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-          {Icon && <Icon aria-hidden sx={{ color: BRAND_ORANGE }} />}
-          <Typography>{title}</Typography>
-        </Box>
-      </AccordionSummary>
-      <AccordionDetails>
-        <Typography variant="body2">{children}</Typography>
-      </AccordionDetails>
-    </Accordion>
+    <Box sx={{ borderBottom: 1, borderColor: 'divider' }}>
+      <ButtonBase
+        aria-expanded={open}
+        aria-controls={open ? id : undefined}
+        onClick={() => setOpen((o) => !o)}
+        sx={{
+          width: '100%',
+          minHeight: 48,
+          py: 1,
+          gap: 2,
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+        }}
+      >
+        {Icon && <Icon aria-hidden sx={{ color: BRAND_ORANGE }} />}
+        <Typography sx={{ flex: 1 }} {...(mark === undefined ? {} : paintMark(mark))}>
+          {title}
+        </Typography>
+        <ExpandMoreIcon
+          aria-hidden
+          sx={{ color: 'text.secondary', transform: open ? 'rotate(180deg)' : undefined }}
+        />
+      </ButtonBase>
+      {open && (
+        <Typography id={id} variant="body2" sx={{ pb: 1.5, pl: Icon ? 5 : 0 }}>
+          {children}
+        </Typography>
+      )}
+    </Box>
   );
 }
 
@@ -98,8 +121,13 @@ export function HelpScreen({
       <ReadableWidth>
         <Box sx={{ px: 2, pb: 4 }}>
           <SectionTitle text="Cómo se usa" />
-          {helpTopics.map((topic) => (
-            <Entry key={topic.title} icon={topic.icon} title={topic.title}>
+          {helpTopics.map((topic, index) => (
+            <Entry
+              key={topic.title}
+              icon={topic.icon}
+              title={topic.title}
+              mark={index === 0 ? 'help-screen' : undefined}
+            >
               {topic.text}
             </Entry>
           ))}

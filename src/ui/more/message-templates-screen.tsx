@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -68,6 +68,32 @@ export function MessageTemplatesScreen({ onClose }: { onClose: () => void }) {
   );
 }
 
+// Apart from the field, so a keystroke does not redraw the nine chips and their tooltips.
+const PlaceholderChips = memo(function PlaceholderChips({
+  onInsert,
+  enabled,
+}: {
+  onInsert: (placeholder: string) => void;
+  enabled: boolean;
+}) {
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+      {PLACEHOLDER_CHIPS.map((chip) => (
+        <Tooltip key={chip.text} title={chip.tooltip} describeChild>
+          <Chip
+            label={chip.text}
+            variant="outlined"
+            // Keeps the field's selection while the chip is pressed.
+            onMouseDown={(e) => e.preventDefault()}
+            onClick={() => onInsert(chip.text)}
+            aria-disabled={!enabled || undefined}
+          />
+        </Tooltip>
+      ))}
+    </Box>
+  );
+});
+
 /** One message's wording, with the placeholders to insert and the customer's view of it. */
 export function TemplateEditor({ kind, onClose }: { kind: MessageKind; onClose: () => void }) {
   const session = useSession();
@@ -88,13 +114,22 @@ export function TemplateEditor({ kind, onClose }: { kind: MessageKind; onClose: 
     input.setSelectionRange(at, at);
   }, [text]);
 
-  const insert = (placeholder: string) => {
-    if (!owner) return;
-    const input = field.current;
-    const next = insertPlaceholder(text, input?.selectionStart, input?.selectionEnd, placeholder);
-    cursor.current = next.cursor;
-    setText(next.text);
-  };
+  // Reads the field itself, so the chips need not redraw with every keystroke.
+  const insert = useCallback(
+    (placeholder: string) => {
+      const input = field.current;
+      if (!owner || input === null) return;
+      const next = insertPlaceholder(
+        input.value,
+        input.selectionStart,
+        input.selectionEnd,
+        placeholder,
+      );
+      cursor.current = next.cursor;
+      setText(next.text);
+    },
+    [owner],
+  );
 
   const save = (stored: string, message: string) => {
     session.setMessageTemplate(kind.key, stored);
@@ -126,20 +161,7 @@ export function TemplateEditor({ kind, onClose }: { kind: MessageKind; onClose: 
             <Typography variant="body2" sx={{ mb: 1 }}>
               Toca para insertar un dato:
             </Typography>
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-              {PLACEHOLDER_CHIPS.map((chip) => (
-                <Tooltip key={chip.text} title={chip.tooltip} describeChild>
-                  <Chip
-                    label={chip.text}
-                    variant="outlined"
-                    // Keeps the field's selection while the chip is pressed.
-                    onMouseDown={(e) => e.preventDefault()}
-                    onClick={() => insert(chip.text)}
-                    aria-disabled={!owner || undefined}
-                  />
-                </Tooltip>
-              ))}
-            </Box>
+            <PlaceholderChips onInsert={insert} enabled={owner} />
           </Box>
           <Typography variant="body2" color="text.secondary">
             *texto* se ve en negritas en WhatsApp.

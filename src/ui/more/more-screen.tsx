@@ -25,6 +25,7 @@ import { useDialogHost } from '../common/dialog-host';
 import { ReadableWidth } from '../common/readable-width';
 import { TrackedPage } from '../common/tracked-page';
 import { TourAnchor } from '../guided-tour';
+import { paintMark } from '../order-detail/paint-mark';
 import { listingPage, reportsPage } from './area-pages';
 import { DeleteAccountScreen } from './delete-account-screen';
 import { showDemoDataSheet } from './demo-data-sheet';
@@ -40,9 +41,11 @@ interface RowProps {
   danger?: boolean;
   /** The name guided tours point at this row by. */
   anchor?: string;
+  /** Names the title for the browser's paint timing. */
+  mark?: string;
 }
 
-function Row({ icon, primary, secondary, onClick, danger = false, anchor }: RowProps) {
+function Row({ icon, primary, secondary, onClick, danger = false, anchor, mark }: RowProps) {
   const color = danger ? 'error.main' : undefined;
   const button = (
     <ListItemButton onClick={onClick}>
@@ -50,7 +53,7 @@ function Row({ icon, primary, secondary, onClick, danger = false, anchor }: RowP
       <ListItemText
         primary={primary}
         secondary={secondary}
-        slotProps={{ primary: { sx: { color } } }}
+        slotProps={{ primary: { sx: { color }, ...(mark === undefined ? {} : paintMark(mark)) } }}
       />
     </ListItemButton>
   );
@@ -190,6 +193,7 @@ function MoreScreen() {
           icon={<DeleteForeverIcon />}
           primary="Eliminar cuenta"
           onClick={open(deleteAccountPage)}
+          mark="more-rows"
           danger
         />
       </List>
