@@ -39,7 +39,7 @@ async function receiveOrder(page: Page, who: Reception = MARIA): Promise<void> {
   await page.getByRole('textbox', { name: 'Nombre' }).fill(who.name);
   await page.getByRole('combobox', { name: 'Marca' }).fill(who.brand);
   await page.getByRole('textbox', { name: 'Modelo' }).fill(who.model);
-  await page.getByRole('textbox', { name: 'Placa' }).fill(who.plate);
+  if (who.plate !== '') await page.getByRole('textbox', { name: 'Placa' }).fill(who.plate);
   await page.getByRole('textbox', { name: '¿Qué le pasa a la moto?' }).fill(who.complaint);
   await page.getByRole('button', { name: 'Guardar orden' }).click();
   await page.getByRole('heading', { name: /^Orden [A-Z]-\d{4}$/ }).waitFor();
@@ -405,7 +405,9 @@ describe('order detail', () => {
 
   it("refuses bad amounts and quantities with the field's message and writes nothing on cancel", async () => {
     const { context, page } = await openWorkshop(browser(), PHONE);
-    await receiveOrder(page);
+    await receiveOrder(page, { ...MARIA, plate: '' });
+    // No plate, odometer or fuel: no details line under the motorcycle.
+    expect(await header(page).innerText()).not.toMatch(/Placa|km|Gasolina/);
 
     // An empty line dialog: every required field speaks.
     await page.getByRole('button', { name: 'Agregar concepto' }).click();
@@ -453,6 +455,29 @@ describe('order detail', () => {
     }
     await deposit.getByRole('button', { name: 'Cancelar' }).click();
     await closed(page);
+    await page.getByRole('button', { name: 'Pedir anticipo' }).waitFor();
+
+    // A deposit asked, then taken back: its rows go with it.
+    await page.getByRole('button', { name: 'Pedir anticipo' }).click();
+    await deposit.getByLabel('Monto del anticipo').fill('100');
+    await deposit.getByRole('button', { name: 'Guardar' }).click();
+    await closed(page);
+    await expect
+      .poll(() => totals(page))
+      .toEqual([
+        'Total $1,600.50',
+        'Anticipo solicitado $100.00',
+        'Pagado $0.00',
+        'Anticipo pendiente $100.00',
+        'Por pagar $1,600.50',
+      ]);
+    await page.getByRole('button', { name: 'Cambiar anticipo' }).click();
+    expect(await deposit.getByLabel('Monto del anticipo').inputValue()).toBe('100.00');
+    await deposit.getByRole('button', { name: 'Quitar anticipo' }).click();
+    await closed(page);
+    await expect
+      .poll(() => totals(page))
+      .toEqual(['Total $1,600.50', 'Pagado $0.00', 'Por pagar $1,600.50']);
     await page.getByRole('button', { name: 'Pedir anticipo' }).waitFor();
 
     // Payments: bad amounts refused; one above the balance is stored and the balance goes negative.
