@@ -21,7 +21,7 @@ import { median, percentile } from './stats';
 
 const SIZES = (process.env.SCALE_SIZES ?? '2000,20000,50000').split(',').map(Number);
 /** The Firestore SDK is seeded up to this size: its offline cache takes minutes beyond it. */
-const FIRESTORE_MAX = Number(process.env.SCALE_FIRESTORE_MAX ?? 20000);
+const FIRESTORE_MAX = Number(process.env.SCALE_FIRESTORE_MAX ?? 50000);
 const W = 'scale';
 const DAY = 24 * 60 * 60 * 1000;
 const NOW = Date.UTC(2026, 11, 20, 12, 0, 0);

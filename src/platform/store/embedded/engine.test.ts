@@ -305,6 +305,83 @@ describe('The embedded engine, on its own', () => {
     });
   });
 
+  // Equality queries read through an index of the field's values; it must follow every change.
+  it('answers equality queries right after updates, deletes, a refused write and another tab', async () => {
+    const factory = new IDBFactory();
+    const store = await openStore(factory);
+    const other = await openStore(factory);
+    const orders = collection('workshops/w1/orders');
+    const put = IDBObjectStore.prototype.put;
+    await store.set(orders.doc('o1'), { status: 'a', plate: 'P1' });
+    await store.set(orders.doc('o2'), { status: 'b', plate: 'P1' });
+    await store.set(orders.doc('o3'), { status: 1, plate: 'P2' });
+    await store.set(orders.doc('o4'), { state: { status: 'a' } });
+    const byStatus = async (...values: unknown[]) =>
+      ids(await store.getDocs(query(orders, where('status', 'in', values))));
+    const byNumber = async (n: number) =>
+      ids(await store.getDocs(query(orders, where('status', '==', n))));
+    const live: QuerySnapshot[] = [];
+    const stop = store.onSnapshot(query(orders, where('status', '==', 'a')), (s) => live.push(s));
+
+    expect(await byStatus('a')).toEqual(['o1']);
+    expect(await byStatus('1')).toEqual([]);
+    expect(await byStatus('b')).toEqual(['o2']);
+    expect(await byNumber(1)).toEqual(['o3']);
+    expect(ids(await store.getDocs(query(orders, where('state.status', '==', 'a'))))).toEqual([
+      'o4',
+    ]);
+
+    await store.update(orders.doc('o2'), { status: 'a' });
+    await store.set(orders.doc('o3'), { status: '1' });
+    await store.delete(orders.doc('o1'));
+    expect(await byStatus('a')).toEqual(['o2']);
+    expect(await byStatus('1')).toEqual(['o3']);
+    expect(await byNumber(1)).toEqual([]);
+    expect(
+      ids(
+        await store.getDocs(query(orders, where('status', '==', 'a'), where('plate', '==', 'P1'))),
+      ),
+    ).toEqual(['o2']);
+
+    // A write the disk refuses is shown, then taken back.
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      value: unknown,
+      key?: IDBValidKey,
+    ) {
+      if ((value as { path?: unknown } | null)?.path === 'workshops/w1/orders/o2') {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      return put.call(this, value, key);
+    });
+    const refused = store.update(orders.doc('o2'), { status: 'c' });
+    expect(await byStatus('c')).toEqual(['o2']);
+    expect((await rejection(refused)).code).toBe('resource-exhausted');
+    vi.restoreAllMocks();
+    expect(await byStatus('c')).toEqual([]);
+    expect(await byStatus('a')).toEqual(['o2']);
+
+    await other.update(orders.doc('o2'), { status: 'b' });
+    await other.set(orders.doc('o5'), { status: 'a' });
+    await until<QuerySnapshot>(
+      (next) => store.onSnapshot(query(orders, where('status', '==', 'a')), next),
+      (s) => ids(s).join() === 'o5',
+    );
+    expect(await byStatus('a', 'b')).toEqual(['o2', 'o5']);
+    stop();
+    // The second ['o1', 'o2'] is the update confirmed; the refused status shows as a gap.
+    expect(live.map(ids)).toEqual([
+      ['o1'],
+      ['o1', 'o2'],
+      ['o1', 'o2'],
+      ['o2'],
+      [],
+      ['o2'],
+      [],
+      ['o5'],
+    ]);
+  });
+
   describe('a full disk', () => {
     function fillDiskFor(pathPart: string): void {
       const put = IDBObjectStore.prototype.put;

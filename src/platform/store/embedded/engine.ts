@@ -28,7 +28,8 @@ import { checkRef, validateWriteData } from '../validate';
 import { applyWrite, copyWriteData, type Write } from './apply';
 import { StoreDatabase, toStoreError, type DatabaseOptions, type DocRow } from './database';
 import { decodeFields, encodeFields, type EncodedFields } from './encoding';
-import { compileQuery, type CompiledQuery } from './query';
+import { FieldIndex } from './field-index';
+import { compileQuery, type CompiledQuery, type IndexKey } from './query';
 import { MAX_DOCUMENT_BYTES, documentSize } from '../limits';
 import {
   PendingServerTime,
@@ -76,6 +77,8 @@ interface CollectionState {
   readonly path: string;
   readonly entries: Map<string, Entry>;
   readonly watches: Set<QueryWatch>;
+  /** Equality indexes by field path, built on the first query that can use them. */
+  readonly indexes: Map<string, FieldIndex<Entry>>;
   loaded: boolean;
   loading: Promise<void> | null;
   /** Commit number at load: the age of what is known about documents absent then. */
@@ -330,7 +333,7 @@ export class EmbeddedStore implements DocumentStore {
     await this.applyIdle();
     const col = await this.ensureCollection(q.collection, options?.source !== 'cache');
     const items: Item[] = [];
-    for (const e of col.entries.values()) {
+    for (const e of this.candidates(col, q)) {
       if (e.visible === null) continue;
       const item = itemOf(e, e.visible);
       if (q.matches(item)) items.push(item);
@@ -417,7 +420,7 @@ export class EmbeddedStore implements DocumentStore {
         await this.ensureCollection(compiled.collection);
       },
       () => {
-        watch.fill(col.entries.values());
+        watch.fill(this.candidates(col, compiled));
         watch.deliver();
       },
       watch,
@@ -687,7 +690,33 @@ export class EmbeddedStore implements DocumentStore {
       if (old.pending === pending) return;
       entry.visible = { fields: old.fields, pending, sameAs: old };
     } else entry.visible = { fields, pending };
+    const indexes = this.collections.get(entry.parent)?.indexes;
+    if (indexes) for (const index of indexes.values()) index.update(entry, fields);
     this.touch(entry);
+  }
+
+  /**
+   * The entries that may match `q`: those an equality index files under its values (the
+   * smallest such set), or every entry of the collection.
+   */
+  private candidates(col: CollectionState, q: CompiledQuery): Iterable<Entry> {
+    let best: { index: FieldIndex<Entry>; keys: readonly IndexKey[] } | null = null;
+    let bestCount = Infinity;
+    for (const eq of q.equalities) {
+      const name = JSON.stringify(eq.segments);
+      let index = col.indexes.get(name);
+      if (!index) {
+        index = new FieldIndex<Entry>(eq.segments);
+        for (const e of col.entries.values()) index.update(e, e.visible?.fields ?? null);
+        col.indexes.set(name, index);
+      }
+      const n = index.count(eq.keys);
+      if (n < bestCount) {
+        best = { index, keys: eq.keys };
+        bestCount = n;
+      }
+    }
+    return best === null ? col.entries.values() : best.index.lookup(best.keys);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -712,6 +741,7 @@ export class EmbeddedStore implements DocumentStore {
         path,
         entries: new Map(),
         watches: new Set(),
+        indexes: new Map(),
         loaded: false,
         loading: null,
         loadSeq: 0,

@@ -21,9 +21,24 @@ interface CompiledFilter {
   readonly test: (v: Value) => boolean;
 }
 
+/** Values an equality index can hold: those compared by identity. */
+export type IndexKey = null | boolean | number | string;
+
+export function isIndexKey(v: Value | undefined): v is IndexKey {
+  return v === null || (v !== undefined && typeof v !== 'object');
+}
+
+/** An `==` or `in` filter on plain values: a lookup in an equality index can serve it. */
+export interface EqualityFilter {
+  readonly field: string;
+  readonly segments: readonly string[];
+  readonly keys: readonly IndexKey[];
+}
+
 export interface CompiledQuery {
   readonly collection: string;
   readonly limit: number | null;
+  readonly equalities: readonly EqualityFilter[];
   matches(doc: Candidate): boolean;
   compare(a: Candidate, b: Candidate): number;
 }
@@ -56,9 +71,19 @@ export function compileQuery(q: Query): CompiledQuery {
   const orderSegments = orderField === null ? null : fieldPathSegments(orderField);
   const sign = q.order?.direction === 'desc' ? -1 : 1;
 
+  const equalities: EqualityFilter[] = [];
+  for (const f of q.filters) {
+    if (f.op !== '==' && f.op !== 'in') continue;
+    const keys = (f.op === 'in' ? (f.value as unknown[]) : [f.value]).map(toValue);
+    if (keys.every(isIndexKey)) {
+      equalities.push({ field: f.field, segments: fieldPathSegments(f.field), keys });
+    }
+  }
+
   return {
     collection: q.collection.path,
     limit: q.limit,
+    equalities,
     matches(doc) {
       for (const f of filters) {
         const v = getPath(doc.fields, f.segments);
