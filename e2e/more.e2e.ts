@@ -17,6 +17,7 @@ import {
   recordOutbox,
   registerWorkshop,
   reloadApp,
+  shellNewOrder,
   welcomeStart,
 } from './flows';
 
@@ -138,6 +139,18 @@ describe('More screen', () => {
     await main.getByText('México · IVA 10.5 %').waitFor();
     await row(page, 'País e impuestos').click();
     expect(await page.getByRole('textbox', { name: 'Tasa de IVA' }).inputValue()).toBe('10.5');
+    await back(page);
+
+    // A new order offers the tax at the new rate.
+    await menu(page).getByRole('button', { name: 'Órdenes' }).click();
+    await shellNewOrder(page).click();
+    await page.getByRole('textbox', { name: 'Nombre' }).fill('Ana López');
+    await page.getByLabel('Marca').fill('Italika');
+    await page.getByLabel('Modelo').fill('FT150');
+    await page.getByRole('textbox', { name: '¿Qué le pasa a la moto?' }).fill('No arranca');
+    await page.getByRole('button', { name: 'Guardar orden' }).click();
+    await page.getByRole('heading', { name: /^Orden [A-Z]-\d{4}$/ }).waitFor();
+    await page.getByRole('checkbox', { name: 'Con factura (+IVA 10.5 %)' }).waitFor();
     await context.close();
   });
 });
