@@ -325,6 +325,27 @@ describe('the workshop document, users and the rest', () => {
       run: (db) => workshopA(db).update({ 'messageTemplates.lista': 'x' }),
       ok: false,
     },
+    ...(['ana', 'beto'] as const).map((actor) => ({
+      name: `sets the payment details as ${actor}`,
+      actor,
+      run: (db: Db) =>
+        workshopA(db).update({
+          payment: { bank: 'BBVA', holder: 'Ana', account: '032180000118359719', link: '' },
+        }),
+      ok: actor === 'ana',
+    })),
+    {
+      name: 'sets payment details with an unknown field',
+      actor: 'ana',
+      run: (db) => workshopA(db).update({ payment: { bank: 'BBVA', pin: '1234' } }),
+      ok: false,
+    },
+    {
+      name: 'sets a payment link longer than any the app keeps',
+      actor: 'ana',
+      run: (db) => workshopA(db).update({ payment: { link: `https://x.mx/${'a'.repeat(1000)}` } }),
+      ok: false,
+    },
     {
       name: 'makes themselves owner as a helper',
       actor: 'beto',

@@ -20,6 +20,7 @@ import {
 } from '../platform/store/contract';
 import { openEmbeddedStore } from '../platform/store/embedded/engine';
 import { formatMoney, resetCurrency } from '../models/money';
+import { noPaymentDetails } from '../models/payment-details';
 import { CrashReports } from '../util/crash-reports';
 import { TimeoutError } from '../util/errors';
 import { PhotoService } from './photo-service';
@@ -545,6 +546,71 @@ describe('setters', () => {
     await vi.waitFor(async () =>
       expect((await data(world.store, path))?.messageTemplates).toEqual({ recibida: 'Recibida' }),
     );
+  });
+
+  const clabe = '032180000118359719';
+
+  it('payment details are stored as bare digits, live on another phone, and cleared when emptied', async () => {
+    const p = await readyPhone();
+    const path = `workshops/${p.workshopId}`;
+    const before = p.notifications();
+    p.session.setPaymentDetails({
+      bank: '  BBVA ',
+      holder: 'Ana López',
+      account: '032 180 00011835971 9',
+      link: 'https://pago.example/taller',
+    });
+    expect(p.notifications()).toBe(before + 1);
+    const stored = {
+      bank: 'BBVA',
+      holder: 'Ana López',
+      account: clabe,
+      link: 'https://pago.example/taller',
+    };
+    expect(p.session.paymentDetails).toEqual(stored);
+    await vi.waitFor(async () => expect((await data(world.store, path))?.payment).toEqual(stored));
+
+    // Another phone's write reaches this one through the workshop document.
+    const changed = nextNotification(p.session, () => p.session.paymentDetails.bank === 'Banorte');
+    await world.store.update(doc(path), { payment: { ...stored, bank: 'Banorte' } });
+    await changed;
+
+    p.session.setPaymentDetails({ bank: ' ', holder: '', account: '', link: '' });
+    expect(p.session.paymentDetails).toEqual(noPaymentDetails);
+    await vi.waitFor(async () =>
+      expect(Object.keys((await data(world.store, path)) ?? {})).not.toContain('payment'),
+    );
+  });
+
+  it.each([
+    ['a CLABE of 17 digits', { account: '03218000011835971' }],
+    ['a CLABE with a wrong control digit', { account: '032180000118359718' }],
+    ['a link that is not https', { link: 'http://pago.example' }],
+    ['a link of over 500 characters', { link: `https://pago.example/${'a'.repeat(500)}` }],
+  ])('payment details with %s are refused and nothing changes', async (_case, bad) => {
+    const p = await readyPhone();
+    const before = p.notifications();
+    const details = { bank: 'BBVA', holder: 'Ana', account: clabe, link: '', ...bad };
+    expect(() => p.session.setPaymentDetails(details)).toThrow(RangeError);
+    expect(p.notifications()).toBe(before);
+    expect(p.session.paymentDetails).toEqual(noPaymentDetails);
+  });
+
+  it.each([
+    {
+      role: 'dueno',
+      stored: { bank: 'Bancolombia', holder: 'Beto', account: '123-456', link: '' },
+    },
+    { role: 'ayudante', stored: noPaymentDetails },
+  ])('payment details outside México by a $role', async ({ role, stored }) => {
+    const p = await signedInPhone();
+    await seedWorkshop(world.store, p.uid, { country: 'CO', deviceCount: 0 }, { name: 'B', role });
+    await p.session.retry();
+    const details = { bank: 'Bancolombia', holder: 'Beto', account: ' 123-456 ', link: '' };
+    // Elsewhere the account is the text as typed; a helper's write is refused outright.
+    if (role === 'ayudante') expect(() => p.session.setPaymentDetails(details)).toThrow();
+    else p.session.setPaymentDetails(details);
+    expect(p.session.paymentDetails).toEqual(stored);
   });
 
   it('refuse a template key that would address another field', async () => {

@@ -2,6 +2,13 @@ import { countryByCode, taxRateLabel, type CountryProfile } from '../models/coun
 import { cleanTextWithin, textLimits } from '../models/fields';
 import type { MessageTemplates } from '../models/message-templates';
 import { configureCurrency } from '../models/money';
+import {
+  hasPaymentDetails,
+  noPaymentDetails,
+  PaymentDetails,
+  paymentLinkProblem,
+  readClabe,
+} from '../models/payment-details';
 import type { AuthService, AuthUser } from '../platform/auth/contract';
 import type { FileStorage } from '../platform/files/contract';
 import type { JpegEncoder } from '../platform/jpeg/contract';
@@ -103,6 +110,10 @@ function sameTemplates(a: MessageTemplates, b: MessageTemplates): boolean {
   return keys.every((key) => Object.hasOwn(b, key) && a[key] === b[key]);
 }
 
+function samePayment(a: PaymentDetails, b: PaymentDetails): boolean {
+  return a.bank === b.bank && a.holder === b.holder && a.account === b.account && a.link === b.link;
+}
+
 function logged(prefix: string): (error: unknown) => void {
   return (error) => console.debug(`${prefix}${errorText(error)}`);
 }
@@ -124,6 +135,8 @@ export class SessionController {
   taxRateBp: number = initialCountry.taxRateBp;
   inventoryEnabled = false;
   messageTemplates: MessageTemplates = Object.freeze({});
+  /** How customers pay the shop; all empty when the workshop set nothing. */
+  paymentDetails: PaymentDetails = noPaymentDetails;
   role: MemberRole = MemberRole.owner;
   /** Set by the registration wizard before it creates the account; taken by the next sign-in. */
   pendingRegistration: PendingRegistration | null = null;
@@ -293,6 +306,35 @@ export class SessionController {
         [`messageTemplates.${key}`]: trimmed === '' ? deleteField() : trimmed,
       })
       .catch(logged('Template not saved: '));
+  }
+
+  /**
+   * The shop's transfer details and payment link, owner only. A Mexican account must be a valid
+   * CLABE (kept as its bare digits) and a link an https address: anything else is refused before
+   * anything changes. All empty removes the stored details.
+   */
+  setPaymentDetails(details: PaymentDetails): void {
+    const workshopId = this._openWorkshopId;
+    if (workshopId === null) return;
+    if (this.role !== MemberRole.owner) {
+      throw new Error('Only the owner changes the payment details');
+    }
+    let account = details.account.trim();
+    if (this.country.code === 'MX' && account !== '') {
+      const clabe = readClabe(account);
+      if (clabe === undefined) throw new RangeError('Invalid CLABE');
+      account = clabe;
+    }
+    if (paymentLinkProblem(details.link) !== undefined) throw new RangeError('Invalid link');
+    const next = PaymentDetails.fromMap(PaymentDetails.toMap({ ...details, account }));
+    const empty = !hasPaymentDetails(next) && next.bank === '' && next.holder === '';
+    this.paymentDetails = empty ? noPaymentDetails : next;
+    this._notify();
+    this.database
+      .update(this._workshopRef(workshopId), {
+        payment: empty ? deleteField() : PaymentDetails.toMap(next),
+      })
+      .catch(logged('Payment details not saved: '));
   }
 
   /**
@@ -578,6 +620,9 @@ export class SessionController {
       }
     }
     this.messageTemplates = Object.freeze(templates);
+    this.paymentDetails = isMap(fields.payment)
+      ? PaymentDetails.fromMap(fields.payment)
+      : noPaymentDetails;
   }
 
   /** Applies a workshop snapshot, notifying only when something the session keeps changed. */
@@ -589,6 +634,7 @@ export class SessionController {
       taxRateBp: this.taxRateBp,
       inventoryEnabled: this.inventoryEnabled,
       messageTemplates: this.messageTemplates,
+      paymentDetails: this.paymentDetails,
     };
     this._applyCountry(data);
     if (
@@ -596,7 +642,8 @@ export class SessionController {
       this.country.code === before.country &&
       this.taxRateBp === before.taxRateBp &&
       this.inventoryEnabled === before.inventoryEnabled &&
-      sameTemplates(this.messageTemplates, before.messageTemplates)
+      sameTemplates(this.messageTemplates, before.messageTemplates) &&
+      samePayment(this.paymentDetails, before.paymentDetails)
     ) {
       return;
     }
@@ -613,6 +660,7 @@ export class SessionController {
     this.taxRateBp = initialCountry.taxRateBp;
     this.inventoryEnabled = false;
     this.messageTemplates = Object.freeze({});
+    this.paymentDetails = noPaymentDetails;
   }
 
   private _workshopRef(workshopId: string): DocumentReference {
