@@ -6,6 +6,7 @@ import { SessionController, SessionState } from '../src/data/session';
 import type { WorkshopRepository } from '../src/data/workshop-repository';
 import { Customer } from '../src/models/customer';
 import { Motorcycle } from '../src/models/motorcycle';
+import { Part } from '../src/models/part';
 import {
   Approval,
   FuelLevel,
@@ -30,6 +31,8 @@ export interface SeedRequest {
   readonly open?: number;
   /** One more open order, created last, with this many lines, payments and approvals. */
   readonly bigOrder?: BigOrder;
+  /** Inventory parts, with the inventory switched on; a tenth of them running out. */
+  readonly parts?: number;
 }
 
 export interface BigOrder {
@@ -71,6 +74,7 @@ const bikes = [
   ['Suzuki', 'GN 125'],
   ['Bajaj', 'Pulsar NS 200'],
 ] as const;
+const partNames = ['Aceite 20W-50 1 L', 'Filtro de aire', 'Bujía NGK', 'Balatas delanteras'];
 const complaints = ['Ruido en el motor', 'No arranca', 'Servicio de 5,000 km', 'Frenos flojos'];
 
 function readyWorkshop(session: SessionController): Promise<WorkshopRepository> {
@@ -168,6 +172,20 @@ async function seed(request: SeedRequest): Promise<SeedReport> {
     request.bigOrder && customer && motorcycle
       ? await seedBigOrder(repository, customer, motorcycle, request.bigOrder)
       : undefined;
+  if (request.parts !== undefined && request.parts > 0) {
+    session.setInventoryEnabled(true);
+    for (let p = 0; p < request.parts; p += 1) {
+      const number = String(p).padStart(4, '0');
+      const part = new Part({
+        name: `${partNames[p % partNames.length] ?? ''} ${number}`,
+        sku: `SKU-${number}`,
+        price: 10_000 + p * 10,
+        cost: 6_000,
+        minStock: 2,
+      });
+      repository.createPart(part, p % 10 === 0 ? 1 : 20);
+    }
+  }
   await repository.settled();
 
   const day = 24 * 60 * 60 * 1000;

@@ -48,6 +48,8 @@ function StockPill({ part }: { part: Part }) {
   const low = part.isLowOnStock;
   return (
     <Box
+      // A new element for each value, so the browser times the paint of every change.
+      key={part.stock}
       component="span"
       data-low={low}
       aria-label={`Existencia ${formatQty(part.stock)}${low ? ', por agotarse' : ''}`}
