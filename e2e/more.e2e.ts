@@ -473,6 +473,12 @@ describe('More screen of a build with a developer address and a support contact'
     expect(loaded.orderNumbers).toEqual([1, 2, 3, 4, 5, 6, 7].map((n) => `EJ-00${String(n)}`));
     expect(loaded.demoDocuments).toBe(29);
     expect(loaded.customerNames).toContain('Cliente Real');
+    await menu(page).getByRole('button', { name: 'Órdenes' }).click();
+    await page.getByRole('switch', { name: 'Mostrar entregadas y canceladas' }).check();
+    const orders = page.getByRole('list', { name: 'Órdenes' }).getByRole('listitem');
+    await orders.filter({ hasText: 'EJ-007' }).waitFor();
+    expect(await orders.filter({ hasText: /^EJ-00\d/ }).count()).toBe(7);
+    await openMore(page);
 
     await demo('Borrar datos de ejemplo', '29 registros de ejemplo borrados.');
     const removed = await contents(context, url());
