@@ -41,8 +41,11 @@ export const DUMMY_FIREBASE_CONFIG = JSON.stringify({
   appId: '1:1:web:1',
 });
 
-function viteBuild(args: string[], extraEnv: Record<string, string> = {}): void {
-  const env = { ...process.env, NODE_ENV: 'production', ...extraEnv };
+/** Vite apart, in production; cloud mode only with `firebaseConfig`. */
+function viteBuild(args: string[], firebaseConfig?: string): void {
+  const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production' };
+  delete env.VITE_FIREBASE_CONFIG;
+  if (firebaseConfig) env.VITE_FIREBASE_CONFIG = firebaseConfig;
   const r = spawnSync('npx', ['vite', 'build', '--emptyOutDir', '--logLevel', 'warn', ...args], {
     env,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -56,10 +59,9 @@ function viteBuild(args: string[], extraEnv: Record<string, string> = {}): void 
  * runner it would see NODE_ENV=test and bundle React's development build.
  */
 export function buildForBench(options: { cloud?: boolean } = {}): void {
-  viteBuild(['--outDir', APP_DIR], { VITE_FIREBASE_CONFIG: '' });
+  viteBuild(['--outDir', APP_DIR]);
   viteBuild(['--mode', 'bench']);
-  if (options.cloud)
-    viteBuild(['--outDir', CLOUD_APP_DIR], { VITE_FIREBASE_CONFIG: DUMMY_FIREBASE_CONFIG });
+  if (options.cloud) viteBuild(['--outDir', CLOUD_APP_DIR], DUMMY_FIREBASE_CONFIG);
 }
 
 /** The folder of a build made by `buildForBench`. */

@@ -106,8 +106,9 @@ async function open(
   const page: Page = await context.newPage();
   const cdp = await slowCpu(context, page);
   if (way.cold) {
+    // Emptied, not disabled: a page that shows one picture twice downloads it once.
     await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.clearBrowserCache');
     await cdp.send('Network.setBypassServiceWorker', { bypass: true });
   }
   if (way.slow) await slowLink(cdp);

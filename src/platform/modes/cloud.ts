@@ -1,12 +1,11 @@
 // Cloud mode: Firebase services of the deployment given at build time.
 import { initializeApp, type FirebaseOptions } from 'firebase/app';
-import { connectFirestoreEmulator } from 'firebase/firestore';
 import { FirebaseAuthService } from '../auth/firebase';
 import { FirebaseFileStorage } from '../files/firebase';
 import { FirebaseFunctionsService } from '../functions/firebase';
 import { webDeviceServices, type DeviceServices } from './device';
 import type { EmulatorHosts } from './emulators';
-import { FirestoreStore, createFirestore } from '../store/firestore';
+import { LazyDocumentStore } from '../store/lazy';
 import type { PlatformServices } from './contract';
 
 export interface CloudOptions {
@@ -30,12 +29,17 @@ export async function buildCloudServices(
   return {
     mode: 'cloud',
     ...(device ?? (await webDeviceServices())),
-    openStore: () => {
-      const firestore = createFirestore(app, cache);
-      if (firestoreHost)
-        connectFirestoreEmulator(firestore, firestoreHost.host, firestoreHost.port);
-      return new FirestoreStore(firestore);
-    },
+    // Firestore loads on the first read or write, not before the welcome screen of a signed-out
+    // user; the cache is still set up before that first read.
+    openStore: () =>
+      new LazyDocumentStore(async () => {
+        const [{ FirestoreStore, createFirestore }, { connectFirestoreEmulator }] =
+          await Promise.all([import('../store/firestore'), import('firebase/firestore')]);
+        const firestore = createFirestore(app, cache);
+        if (firestoreHost)
+          connectFirestoreEmulator(firestore, firestoreHost.host, firestoreHost.port);
+        return new FirestoreStore(firestore);
+      }),
     auth: new FirebaseAuthService(
       app,
       authHost ? `http://${authHost.host}:${authHost.port}` : undefined,

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Contrast, Hct, argbFromHex } from '@material/material-color-utilities';
-import { SEED_COLOR, buildTheme, seedScheme } from './theme';
+import { BRAND_SCHEME } from './brand-scheme';
+import { seedScheme } from './seed-scheme';
+import { SEED_COLOR, buildTheme } from './theme';
 
 const hct = (hex: string) => Hct.fromInt(argbFromHex(hex));
 const contrast = (a: string, b: string) => Contrast.ratioOfTones(hct(a).tone, hct(b).tone);
@@ -21,6 +23,10 @@ describe('seed scheme', () => {
     expect(primary.tone).toBeCloseTo(40, 0);
     expect(primary.chroma).toBeGreaterThan(30);
     expect(primary.chroma).toBeLessThan(40);
+  });
+
+  it('is written out for the brand orange as the library derives it', () => {
+    expect(BRAND_SCHEME).toEqual(seedScheme(SEED_COLOR));
   });
 
   it('is the light variant', () => {

@@ -1,7 +1,7 @@
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { esES as materialEsES } from '@mui/material/locale';
 import { esES as pickersEsES } from '@mui/x-date-pickers/locales';
+import { BRAND_SCHEME } from './brand-scheme';
 
 /** The brand orange, also the seed of the generated colour scheme. */
 export const SEED_COLOR = 0xfff26a12;
@@ -60,55 +60,11 @@ declare module '@mui/material/styles' {
   }
 }
 
-const ROLE_NAMES = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'inversePrimary',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'background',
-  'onBackground',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'inverseSurface',
-  'inverseOnSurface',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-] as const satisfies readonly (keyof SchemeRoles)[];
-
-/**
- * The light tonal-spot scheme of a seed colour (ARGB), the scheme Material 3 builds from a seed
- * when nothing else is asked for.
- */
-export function seedScheme(seed: number = SEED_COLOR, dark = false): SchemeRoles {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
-  const roles = {} as SchemeRoles;
-  for (const name of ROLE_NAMES) roles[name] = hexFromArgb(scheme[name]);
-  return roles;
-}
+// The page's text uses the Latin subset in WOFF2 (scripts/make-web-fonts.mjs makes it); other
+// characters fall back to the system font. The receipt and the PDFs embed the full TrueType files.
+const LATIN_RANGE =
+  'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+0304, U+0308, ' +
+  'U+0329, U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, U+FEFF, U+FFFD';
 
 const fontFaces = (
   [
@@ -123,14 +79,15 @@ const fontFaces = (
   font-style: normal;
   font-weight: ${weight};
   font-display: swap;
-  src: url('${import.meta.env.BASE_URL}fonts/Roboto-${name}.ttf') format('truetype');
+  src: url('${import.meta.env.BASE_URL}fonts/Roboto-${name}-latin.woff2') format('woff2');
+  unicode-range: ${LATIN_RANGE};
 }`,
   )
   .join('\n');
 
 /** The app's one theme: the seed scheme, dense inputs, big touch targets, Spanish texts. */
 export function buildTheme(): Theme {
-  const s = seedScheme();
+  const s = BRAND_SCHEME;
   return createTheme(
     {
       palette: {
