@@ -1,7 +1,9 @@
-import { Suspense, lazy, useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { writeErrors } from '../data/write-errors';
 import { describeError } from '../util/errors';
 import type { SessionState } from '../data/session-state';
+import type * as OnboardingModule from '../ui/onboarding-screens';
+import type * as ShellModule from '../ui/shell';
 import { AppFrame } from './app-frame';
 import { BrandedLoading } from './branded-loading';
 import { NavigatorProvider } from '../ui/frame/navigator';
@@ -11,59 +13,52 @@ import { SessionGate, SPLASH_MINIMUM_MS } from './session-gate';
 import { WriteErrorListener } from './write-error-listener';
 
 // Each top-level screen is its own chunk: a signed-out phone does not load the shell, nor a
-// returning one the welcome screens. The gate starts loading the one the session needs as soon as
-// the session knows, under the splash.
-const loadOnboarding = () => import('../ui/onboarding-screens');
-const loadShell = () => import('../ui/shell');
-const SignInScreen = lazy(() => loadOnboarding().then((m) => ({ default: m.SignInScreen })));
-const CreateWorkshopScreen = lazy(() =>
-  loadOnboarding().then((m) => ({ default: m.CreateWorkshopScreen })),
-);
-const AppShell = lazy(() => loadShell().then((m) => ({ default: m.AppShell })));
+// returning one the welcome screens. The gate loads the one the session needs as soon as the
+// session knows, under the splash, and keeps the splash up until it has arrived.
+type Onboarding = typeof OnboardingModule;
+type Shell = typeof ShellModule;
+const loaded: { onboarding?: Onboarding; shell?: Shell } = {};
 
-/** How long the gate keeps the orders list open for the first screen after the workshop opens. */
-const ORDERS_HANDOVER_MS = 15_000;
-
-function preloadFor(state: SessionState): void {
-  if (state === 'signedOut' || state === 'needsWorkshop') void loadOnboarding();
-  else if (state === 'ready') void loadShell();
+function loadFor(state: SessionState): Promise<unknown> | undefined {
+  if ((state === 'signedOut' || state === 'needsWorkshop') && !loaded.onboarding)
+    return import('../ui/onboarding-screens').then((m) => (loaded.onboarding = m));
+  if (state === 'ready' && !loaded.shell)
+    return import('../ui/shell').then((m) => (loaded.shell = m));
+  return undefined;
 }
 
 function Gate({ splashMs, splashShownAt }: { splashMs: number; splashShownAt?: number }) {
   const session = useSession();
-  useEffect(() => preloadFor(session.state), [session.state]);
-  // The first tab lists the workshop's orders: open that list as soon as the workshop is, so it is
-  // read under the splash, and hand it over to the screen once that has had time to listen.
-  const repository = session.repository;
+  const [, setArrived] = useState(0);
   useEffect(() => {
-    if (!repository) return;
-    const stop = repository.watchOrders().listen(() => undefined);
-    const handOver = setTimeout(stop, ORDERS_HANDOVER_MS);
+    let live = true;
+    void loadFor(session.state)?.then(() => {
+      if (live) setArrived((n) => n + 1);
+    });
     return () => {
-      clearTimeout(handOver);
-      stop();
+      live = false;
     };
-  }, [repository]);
+  }, [session.state]);
+  const { onboarding, shell } = loaded;
   return (
-    <Suspense fallback={<BrandedLoading />}>
-      <SessionGate
-        state={session.state}
-        splashMs={splashMs}
-        splashShownAt={splashShownAt}
-        screens={{
-          signedOut: () => <SignInScreen />,
-          needsWorkshop: () => <CreateWorkshopScreen />,
-          ready: () => <AppShell />,
-          error: () => (
-            <SessionErrorScreen
-              errorText={session.errorText}
-              onRetry={() => void session.retry()}
-              onSignOut={() => void session.signOut()}
-            />
-          ),
-        }}
-      />
-    </Suspense>
+    <SessionGate
+      state={session.state}
+      splashMs={splashMs}
+      splashShownAt={splashShownAt}
+      screens={{
+        signedOut: () => (onboarding ? <onboarding.SignInScreen /> : <BrandedLoading />),
+        needsWorkshop: () =>
+          onboarding ? <onboarding.CreateWorkshopScreen /> : <BrandedLoading />,
+        ready: () => (shell ? <shell.AppShell /> : <BrandedLoading />),
+        error: () => (
+          <SessionErrorScreen
+            errorText={session.errorText}
+            onRetry={() => void session.retry()}
+            onSignOut={() => void session.signOut()}
+          />
+        ),
+      }}
+    />
   );
 }
 

@@ -1,4 +1,4 @@
-import { useMemo, type ReactNode } from 'react';
+import { startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -25,6 +25,22 @@ import { DueRemindersSection } from './reminder-tile';
 
 // Room for the shell's floating "Nueva orden" button under the last row.
 const FAB_ROOM = 88;
+/** Order rows in the first paint of the list, a screen and more; the others follow right after. */
+const FIRST_ROWS = 12;
+
+/**
+ * How many order rows to draw: `FIRST_ROWS` in the first paint once the orders are there, all of
+ * them in the next, so hundreds of open orders do not hold back the ones on screen.
+ */
+function useRowBudget(ready: boolean): number {
+  const [all, setAll] = useState(false);
+  useEffect(() => {
+    if (!ready) return;
+    const timer = setTimeout(() => startTransition(() => setAll(true)), 0);
+    return () => clearTimeout(timer);
+  }, [ready]);
+  return all ? Number.POSITIVE_INFINITY : FIRST_ROWS;
+}
 
 function Figure({ label, value }: { label: string; value: string }) {
   return (
@@ -107,6 +123,19 @@ function sectionsOf(summary: TodaySummary) {
   return sections.map((s, i) => (i === 0 ? { ...s, anchor: 'listasHoy' } : s));
 }
 
+/** The sections with no more than `budget` rows in all, the first sections first. */
+function withinBudget<T extends { orders: readonly WorkOrder[] }>(
+  sections: T[],
+  budget: number,
+): T[] {
+  let left = budget;
+  return sections.flatMap((s) => {
+    const orders = s.orders.slice(0, Math.max(0, left));
+    left -= orders.length;
+    return orders.length > 0 ? [{ ...s, orders }] : [];
+  });
+}
+
 function Column({ children }: { children: ReactNode }) {
   return (
     <ReadableWidth maxWidth={READABLE_WIDE}>
@@ -122,6 +151,7 @@ export function TodayScreen({ onNewOrder }: { onNewOrder: () => void }) {
   const tablet = useIsTablet();
   const stream = useMemo(() => repository.watchOrders(), [repository]);
   const live = useLive(stream);
+  const budget = useRowBudget(live.status !== 'loading');
 
   if (live.status === 'loading') {
     return (
@@ -167,7 +197,7 @@ export function TodayScreen({ onNewOrder }: { onNewOrder: () => void }) {
         <DueRemindersSection />
       </TourAnchor>
       <Box sx={{ mx: -2 }}>
-        {sectionsOf(summary).map((s) => (
+        {withinBudget(sectionsOf(summary), budget).map((s) => (
           <OrderSection
             key={s.title}
             title={s.title}
