@@ -18,7 +18,9 @@ import {
   serviceReminderMessage,
   whatsAppMessageFor,
   withWorkshopHeader,
+  type PaymentInfo,
 } from './messages';
+import { noPaymentDetails } from '../models/payment-details';
 
 const foot = '\n────────────────\n_Enviado con Quelvo_';
 const head = '*TALLER EL RAYO*\n';
@@ -65,6 +67,7 @@ function message(
     workshop?: string;
     promisedAt?: Date;
     taxName?: string;
+    payment?: PaymentInfo;
   } = {},
 ): string {
   return whatsAppMessageFor(
@@ -75,7 +78,7 @@ function message(
     opts.templates ?? {},
     opts.withImage ?? false,
     opts.workshop ?? 'Taller El Rayo',
-    { promisedAt: opts.promisedAt },
+    { promisedAt: opts.promisedAt, ...(opts.payment ? { payment: opts.payment } : {}) },
   );
 }
 
@@ -496,5 +499,108 @@ describe('serviceReminderMessage', () => {
     expect(
       serviceReminderMessage('Ana', 'Yamaha FZ', 'Cambio de aceite', templates, ' El Rayo '),
     ).toBe(`*EL RAYO*\nAna: cambio de aceite de su Yamaha FZ en El Rayo ({orden}, {total})${foot}`);
+  });
+});
+
+describe('payment details', () => {
+  const details = {
+    bank: 'BBVA',
+    holder: 'Taller El Rayo SA',
+    account: '032180000118359719',
+    link: 'https://pago.example/rayo',
+  };
+  const mx: PaymentInfo = { details, countryCode: 'MX' };
+  const block =
+    '\n\n*Pago por transferencia*\nBanco: BBVA\nTitular: Taller El Rayo SA\n' +
+    'CLABE: 032 180 00011835971 9\n\n*Pagar en línea:* https://pago.example/rayo';
+  const owing = order({ items: [labor], payments: [payment(20000)], statusNote: 'Sin prisa' });
+  const paid = order({ items: [labor], payments: [payment(45000)] });
+  const states = OrderStatus.values;
+
+  it.each(
+    states.flatMap((status) =>
+      [false, true].flatMap((withImage) => [owing, paid].map((o) => ({ status, withImage, o }))),
+    ),
+  )(
+    'set to nothing, $status.key leaves every text as it was (picture: $withImage)',
+    ({ status, withImage, o }) => {
+      const today = message(o, status, { withImage });
+      expect(
+        message(o, status, {
+          withImage,
+          payment: { details: noPaymentDetails, countryCode: 'MX' },
+        }),
+      ).toBe(today);
+      // With no balance left, set details change nothing either.
+      if (o === paid) expect(message(o, status, { withImage, payment: mx })).toBe(today);
+    },
+  );
+
+  it.each([
+    [OrderStatus.awaitingApproval, true],
+    [OrderStatus.awaitingApproval, false],
+    [OrderStatus.ready, true],
+    [OrderStatus.ready, false],
+    [OrderStatus.delivered, true],
+    [OrderStatus.delivered, false],
+  ])('end the %s text with a balance left, after the note (picture: %s)', (status, withImage) => {
+    const today = message(owing, status, { withImage });
+    expect(message(owing, status, { withImage, payment: mx })).toBe(
+      today.slice(0, -foot.length) + block + foot,
+    );
+  });
+
+  it.each([OrderStatus.received, OrderStatus.inRepair, OrderStatus.cancelled])(
+    'stay out of the %s text',
+    (status) => {
+      expect(message(owing, status, { payment: mx })).toBe(message(owing, status));
+    },
+  );
+
+  it('show the account as typed outside México, and a link alone', () => {
+    const co: PaymentInfo = {
+      details: { ...details, account: 'Ahorros 123-456' },
+      countryCode: 'CO',
+    };
+    expect(message(owing, OrderStatus.ready, { payment: co })).toContain(
+      '\nCuenta: Ahorros 123-456\n',
+    );
+    const linkOnly: PaymentInfo = {
+      details: { ...noPaymentDetails, link: details.link },
+      countryCode: 'MX',
+    };
+    expect(message(owing, OrderStatus.ready, { payment: linkOnly })).toBe(
+      message(owing, OrderStatus.ready).slice(0, -foot.length) +
+        '\n\n*Pagar en línea:* https://pago.example/rayo' +
+        foot,
+    );
+  });
+
+  it.each([
+    {
+      name: 'placed where the workshop put it',
+      template: 'Lista, {cliente}.\n{datos_pago}\nGracias.',
+      payment: mx,
+      body: `Lista, Juan.\n${block.slice(2)}\nGracias.\n\n*Nota del taller:* Sin prisa`,
+    },
+    {
+      name: 'appended to a text without the placeholder',
+      template: 'Lista, {cliente}.',
+      payment: mx,
+      body: `Lista, Juan.\n\n*Nota del taller:* Sin prisa${block}`,
+    },
+    {
+      name: 'empty where nothing is set',
+      template: 'Lista, {cliente}.{datos_pago}',
+      payment: undefined,
+      body: 'Lista, Juan.\n\n*Nota del taller:* Sin prisa',
+    },
+  ])('in a custom text: $name', ({ template, payment: info, body }) => {
+    expect(
+      message(owing, OrderStatus.ready, {
+        templates: { lista: template },
+        ...(info ? { payment: info } : {}),
+      }),
+    ).toBe(head + body + foot);
   });
 });

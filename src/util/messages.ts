@@ -7,6 +7,7 @@ import { taxRateLabel } from '../models/country';
 import { customTextFor, MessageKind, type MessageTemplates } from '../models/message-templates';
 import { formatMoney } from '../models/money';
 import { formatQty } from '../models/part';
+import { paymentTextLines, type PaymentDetails } from '../models/payment-details';
 import { defaultReminderReason } from '../models/reminder';
 import { OrderStatus, type OrderItem, type WorkOrder } from '../models/work-order';
 
@@ -134,6 +135,28 @@ const imageStates: readonly OrderStatus[] = [
   OrderStatus.delivered,
 ];
 
+/** The workshop's own texts name the payment block by this placeholder. */
+export const PAYMENT_PLACEHOLDER = '{datos_pago}';
+
+/** How the shop is paid, for the messages that ask for money. */
+export interface PaymentInfo {
+  readonly details: PaymentDetails;
+  readonly countryCode: string;
+}
+
+/**
+ * The payment lines of a message: only the quote, the ready notice and the delivery receipt with a
+ * balance left carry them, and only when the workshop set any.
+ */
+export function paymentBlockFor(
+  order: WorkOrder,
+  status: OrderStatus,
+  payment: PaymentInfo | undefined,
+): string {
+  if (payment === undefined || !imageStates.includes(status) || order.balance < 1) return '';
+  return paymentTextLines(payment.details, payment.countryCode).join('\n');
+}
+
 /**
  * The complete message for an order in the given state, heading and footer included: the
  * workshop's own text for the state when it has one, otherwise the app's wording.
@@ -146,7 +169,7 @@ export function whatsAppMessageFor(
   templates: MessageTemplates,
   withImage: boolean,
   workshopName: string,
-  options: { readonly promisedAt?: Date | null } = {},
+  options: { readonly promisedAt?: Date | null; readonly payment?: PaymentInfo } = {},
 ): string {
   // An empty note given on purpose silences the stored one.
   const noteText = (note ?? order.statusNote).trim();
@@ -166,6 +189,8 @@ export function whatsAppMessageFor(
   const imageCase = withImage && imageStates.includes(status);
   const kind = kindFor(status, imageCase);
   const custom = kind ? customTextFor(templates, kind) : '';
+  const paymentBlock = paymentBlockFor(order, status, options.payment);
+  let paymentPlaced = false;
 
   let body: string;
   if (kind && custom !== '') {
@@ -178,7 +203,9 @@ export function whatsAppMessageFor(
       anticipo: money(order.depositOpen),
       entrega: promised ?? 'por confirmar',
       taller: workshopName.trim(),
+      datos_pago: paymentBlock,
     });
+    paymentPlaced = custom.includes(PAYMENT_PLACEHOLDER);
     if (kind === MessageKind.presupuesto && !custom.includes('{anticipo}')) body += depositDueLine;
     if (kind === MessageKind.recibida) body += depositReceivedLine;
   } else if (imageCase) {
@@ -186,7 +213,8 @@ export function whatsAppMessageFor(
   } else {
     body = builtInText(status, order, f, m, n, o, date, taxName, depositReceivedLine, dateLine);
   }
-  return withWorkshopHeader(workshopName, body + noteLine);
+  const paymentLines = paymentBlock === '' || paymentPlaced ? '' : `\n\n${paymentBlock}`;
+  return withWorkshopHeader(workshopName, body + noteLine + paymentLines);
 }
 
 // The picture carries the details, so these say little.

@@ -13,6 +13,7 @@ import { Usage } from '../../data/usage';
 import type { WorkshopRepository } from '../../data/workshop-repository';
 import type { CountryProfile } from '../../models/country';
 import type { MessageTemplates } from '../../models/message-templates';
+import type { PaymentDetails } from '../../models/payment-details';
 import { ReminderStatus, type ServiceReminder } from '../../models/reminder';
 import { OrderStatus, type WorkOrder } from '../../models/work-order';
 import {
@@ -41,6 +42,8 @@ export interface ContactSettings {
   readonly workshopName: string;
   readonly country: CountryProfile;
   readonly messageTemplates: MessageTemplates;
+  /** How customers pay the shop; absent or all empty when it set nothing. */
+  readonly paymentDetails?: PaymentDetails;
   taxLabelFor(rateBp: number): string;
 }
 
@@ -183,7 +186,12 @@ function composeOrderMessage(
     settings.messageTemplates,
     withImage,
     settings.workshopName,
-    { promisedAt: options.promisedAt },
+    {
+      promisedAt: options.promisedAt,
+      ...(settings.paymentDetails === undefined
+        ? {}
+        : { payment: { details: settings.paymentDetails, countryCode: settings.country.code } }),
+    },
   );
 }
 

@@ -13,6 +13,7 @@ import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import LogoutIcon from '@mui/icons-material/Logout';
+import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import PublicIcon from '@mui/icons-material/Public';
 import ScienceOutlinedIcon from '@mui/icons-material/ScienceOutlined';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
@@ -31,6 +32,7 @@ import { DeleteAccountScreen } from './delete-account-screen';
 import { showDemoDataSheet } from './demo-data-sheet';
 import { HelpScreen } from './help-screen';
 import { MessageTemplatesScreen } from './message-templates-screen';
+import { PaymentSettingsScreen } from './payment-settings-screen';
 import { TaxSettingsScreen } from './tax-settings-screen';
 
 interface RowProps {
@@ -84,6 +86,14 @@ function messagesPage(close: ClosePage<void>): ReactNode {
   return (
     <TrackedPage name="Mensajes">
       <MessageTemplatesScreen onClose={() => close()} />
+    </TrackedPage>
+  );
+}
+
+function paymentPage(close: ClosePage<void>): ReactNode {
+  return (
+    <TrackedPage name="Cobros">
+      <PaymentSettingsScreen onClose={() => close()} />
     </TrackedPage>
   );
 }
@@ -146,6 +156,12 @@ function MoreScreen() {
           primary="Mensajes de WhatsApp"
           secondary="Escribe los mensajes con tus palabras"
           onClick={open(messagesPage)}
+        />
+        <Row
+          icon={<PaymentsOutlinedIcon />}
+          primary="Datos para cobrar"
+          secondary="Transferencia y enlace de pago en presupuestos y recibos"
+          onClick={open(paymentPage)}
         />
         <Row
           anchor="reportes"

@@ -11,6 +11,8 @@ export const PREVIEW_SAMPLES: Readonly<Record<string, string>> = Object.freeze({
   entrega: 'jueves 15 de octubre',
   motivo: 'cambio de aceite',
   taller: 'Mi Taller',
+  datos_pago:
+    '*Pago por transferencia*\nBanco: BBVA\nTitular: Mi Taller\nCLABE: 032 180 00011835971 9',
 });
 
 export const PLACEHOLDER_CHIPS: readonly { readonly text: string; readonly tooltip: string }[] = [
@@ -23,6 +25,7 @@ export const PLACEHOLDER_CHIPS: readonly { readonly text: string; readonly toolt
   { text: '{entrega}', tooltip: 'Fecha de entrega' },
   { text: '{motivo}', tooltip: 'Motivo del servicio' },
   { text: '{taller}', tooltip: 'Nombre del taller' },
+  { text: '{datos_pago}', tooltip: 'Datos para cobrar (si queda saldo)' },
 ];
 
 /**
