@@ -17,7 +17,9 @@ import {
   PaymentMethod,
   WorkOrder,
 } from '../src/models/work-order';
+import { dayKey } from '../src/models/day-key';
 import { buildLocalServices } from '../src/platform/modes/local';
+import { Timestamp } from '../src/platform/store/contract';
 
 export interface SeedRequest {
   readonly email: string;
@@ -29,6 +31,8 @@ export interface SeedRequest {
   readonly openEvery?: number;
   /** How many orders stay open, spread evenly over the others; takes the place of `openEvery`. */
   readonly open?: number;
+  /** Spreads the orders' creation evenly over this many days up to now; all are new without. */
+  readonly spreadDays?: number;
   /** One more open order, created last, with this many lines, payments and approvals. */
   readonly bigOrder?: BigOrder;
   /** Inventory parts, with the inventory switched on; a tenth of them running out. */
@@ -129,6 +133,7 @@ async function seed(request: SeedRequest): Promise<SeedReport> {
     motorcycles.push(new Motorcycle({ id, customerId: customer.id, brand, model, plate, year }));
   }
 
+  const orderIds: string[] = [];
   for (let i = 0; i < request.orders; i += 1) {
     const customer = customers[i % customers.length];
     const motorcycle = motorcycles[i % motorcycles.length];
@@ -141,6 +146,7 @@ async function seed(request: SeedRequest): Promise<SeedReport> {
       km: 10_000 + i,
       fuel: FuelLevel.half,
     });
+    orderIds.push(id);
     const items = [
       new OrderItem({
         id: `${id}-1`,
@@ -189,8 +195,25 @@ async function seed(request: SeedRequest): Promise<SeedReport> {
   await repository.settled();
 
   const day = 24 * 60 * 60 * 1000;
+  const spread = (request.spreadDays ?? 0) * day;
+  if (spread > 0) {
+    // A shop's history: the first order the oldest, the last one now. Written as another phone's
+    // sync would leave them, through the store itself.
+    const now = Date.now();
+    for (let from = 0; from < orderIds.length; from += 400) {
+      const batch = repository.store.batch();
+      orderIds.slice(from, from + 400).forEach((id, k) => {
+        const at = now - ((orderIds.length - 1 - (from + k)) / orderIds.length) * spread;
+        batch.update(repository.orders.doc(id), {
+          createdAt: Timestamp.fromMillis(at),
+          createdDay: dayKey(new Date(at)),
+        });
+      });
+      await batch.commit();
+    }
+  }
   const stored = await repository.ordersCreatedBetween(
-    new Date(Date.now() - day),
+    new Date(Date.now() - spread - day),
     new Date(Date.now() + day),
   );
   return {

@@ -199,7 +199,10 @@ describe('orders', () => {
         await rows(page).nth(1).getByRole('button').click();
         await page.getByText('Selecciona una orden').waitFor({ state: 'detached' });
         expect(await rows(page).count()).toBe(2);
-        expect(await rows(page).nth(1).locator('.Mui-selected').count()).toBe(1);
+        expect(await rows(page).nth(1).getByRole('button').getAttribute('aria-current')).toBe(
+          'true',
+        );
+        expect(await rows(page).nth(0).getByRole('button').getAttribute('aria-current')).toBeNull();
         await expectTitle(page, 'Órdenes');
       }
       await context.close();
@@ -275,7 +278,7 @@ describe('orders', () => {
       payments: [],
     });
     // The long name is cut with an ellipsis in its row.
-    const title = rows(page).first().locator('.MuiTypography-subtitle1');
+    const title = rows(page).first().locator('.order-title');
     expect(await title.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
     await context.close();
   });

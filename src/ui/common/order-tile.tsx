@@ -1,7 +1,5 @@
 import { memo } from 'react';
-import Box from '@mui/material/Box';
-import ListItemButton from '@mui/material/ListItemButton';
-import Typography from '@mui/material/Typography';
+import { alpha, styled } from '@mui/material/styles';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale/es';
 import { formatMoney } from '../../models/money';
@@ -23,8 +21,66 @@ export function orderTileLines(order: WorkOrder): { title: string; bike: string;
   };
 }
 
-// One line cut with an ellipsis; `pre` keeps the two blanks after the number.
-const oneLine = { whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+// A plain button styled once, with plain children: long lists mount many rows while they scroll,
+// and a component per line would cost each of them far more than its drawing.
+const Row = styled('button')(({ theme }) => ({
+  display: 'block',
+  width: '100%',
+  margin: 0,
+  border: 0,
+  borderRadius: 0,
+  padding: theme.spacing(1.25, 2),
+  textAlign: 'left',
+  font: 'inherit',
+  color: theme.palette.text.primary,
+  backgroundColor: 'transparent',
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+  transition: 'background-color 150ms',
+  '&:hover': { backgroundColor: theme.palette.action.hover },
+  '&:focus-visible': {
+    outline: `2px solid ${theme.palette.primary.main}`,
+    outlineOffset: -2,
+  },
+  '&:active': { backgroundColor: theme.palette.action.focus },
+  '&[aria-current="true"]': {
+    backgroundColor: alpha(theme.palette.primary.main, theme.palette.action.selectedOpacity),
+  },
+  '& .order-title': {
+    ...theme.typography.subtitle1,
+    display: 'block',
+    fontWeight: 500,
+    // `pre` keeps the two blanks after the number.
+    whiteSpace: 'pre',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
+  '& .order-bike': {
+    ...theme.typography.body2,
+    display: 'block',
+    color: theme.palette.text.secondary,
+    whiteSpace: 'pre',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
+  '& .order-foot': {
+    display: 'flex',
+    alignItems: 'flex-start',
+    gap: theme.spacing(1),
+    marginTop: 2,
+  },
+  '& .order-info': {
+    ...theme.typography.body2,
+    color: theme.palette.text.secondary,
+    flex: 1,
+    minWidth: 0,
+    display: '-webkit-box',
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    overflowWrap: 'anywhere',
+  },
+}));
 
 export interface OrderTileProps {
   order: WorkOrder;
@@ -40,35 +96,13 @@ export const OrderTile = memo(function OrderTile({
 }: OrderTileProps) {
   const { title, bike, info } = orderTileLines(order);
   return (
-    <ListItemButton
-      selected={selected}
-      onClick={() => onTap(order)}
-      sx={{ display: 'block', px: 2, py: 1.25 }}
-    >
-      <Typography variant="subtitle1" component="div" sx={{ ...oneLine, fontWeight: 500 }}>
-        {title}
-      </Typography>
-      <Typography variant="body2" sx={{ ...oneLine, color: 'text.secondary' }}>
-        {bike}
-      </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, mt: 0.25 }}>
-        <Typography
-          variant="body2"
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            color: 'text.secondary',
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {info}
-        </Typography>
+    <Row type="button" aria-current={selected || undefined} onClick={() => onTap(order)}>
+      <span className="order-title">{title}</span>
+      <span className="order-bike">{bike}</span>
+      <span className="order-foot">
+        <span className="order-info">{info}</span>
         <StatusChip status={order.status} />
-      </Box>
-    </ListItemButton>
+      </span>
+    </Row>
   );
 });

@@ -1,43 +1,51 @@
-import Box from '@mui/material/Box';
+import { styled } from '@mui/material/styles';
 import type { OrderStatus } from '../../models/work-order';
 
-// Waiting for the customer and ready to pick up must stand out from every other state.
-const FIXED: Partial<Record<OrderStatus['name'], { bg: string; fg: string }>> = {
-  awaitingApproval: { bg: '#FFE0B2', fg: '#E65100' },
-  ready: { bg: '#C8E6C9', fg: '#1B5E20' },
-};
+type Tone = 'waiting' | 'ready' | 'delivered' | 'cancelled' | 'other';
 
-function themed(status: OrderStatus): { bg: string; fg: string } {
+function toneOf(status: OrderStatus): Tone {
   switch (status.name) {
+    case 'awaitingApproval':
+      return 'waiting';
+    case 'ready':
+      return 'ready';
     case 'delivered':
-      return { bg: 'scheme.surfaceContainerHighest', fg: 'scheme.onSurfaceVariant' };
+      return 'delivered';
     case 'cancelled':
-      return { bg: 'scheme.errorContainer', fg: 'scheme.onErrorContainer' };
+      return 'cancelled';
     default:
-      return { bg: 'scheme.secondaryContainer', fg: 'scheme.onSecondaryContainer' };
+      return 'other';
   }
 }
 
+// Styled once rather than per pill: lists draw one for every row.
+const Pill = styled('span')(({ theme }) => {
+  const scheme = theme.palette.scheme;
+  return {
+    display: 'inline-block',
+    padding: '2px 8px',
+    borderRadius: 999,
+    fontSize: 12,
+    fontWeight: 500,
+    lineHeight: 1.5,
+    whiteSpace: 'nowrap',
+    backgroundColor: scheme.secondaryContainer,
+    color: scheme.onSecondaryContainer,
+    // Waiting for the customer and ready to pick up must stand out from every other state.
+    '&[data-tone="waiting"]': { backgroundColor: '#FFE0B2', color: '#E65100' },
+    '&[data-tone="ready"]': { backgroundColor: '#C8E6C9', color: '#1B5E20' },
+    '&[data-tone="delivered"]': {
+      backgroundColor: scheme.surfaceContainerHighest,
+      color: scheme.onSurfaceVariant,
+    },
+    '&[data-tone="cancelled"]': {
+      backgroundColor: scheme.errorContainer,
+      color: scheme.onErrorContainer,
+    },
+  };
+});
+
 /** A small pill with the order state's label. */
 export function StatusChip({ status }: { status: OrderStatus }) {
-  const { bg, fg } = FIXED[status.name] ?? themed(status);
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-block',
-        px: 1,
-        py: 0.25,
-        borderRadius: 999,
-        bgcolor: bg,
-        color: fg,
-        fontSize: 12,
-        fontWeight: 500,
-        lineHeight: 1.5,
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {status.label}
-    </Box>
-  );
+  return <Pill data-tone={toneOf(status)}>{status.label}</Pill>;
 }

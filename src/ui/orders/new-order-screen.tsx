@@ -3,13 +3,11 @@ import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import TextField from '@mui/material/TextField';
 import CheckIcon from '@mui/icons-material/Check';
-import { Customer } from '../../models/customer';
-import { canonicalBrand, Motorcycle } from '../../models/motorcycle';
-import { Payment, PaymentMethod, type FuelLevel } from '../../models/work-order';
-import { Usage } from '../../data/usage';
+import type { Customer } from '../../models/customer';
+import type { Motorcycle } from '../../models/motorcycle';
+import { PaymentMethod, type FuelLevel } from '../../models/work-order';
 import { CrashReports } from '../../util/crash-reports';
-import { describeError, errorText, withTimeout } from '../../util/errors';
-import { normalizePhone } from '../../util/whatsapp';
+import { describeError, errorText } from '../../util/errors';
 import { appMessenger } from '../frame/app-messenger';
 import { useMessageBarInset } from '../frame/message-bar-host';
 import type { ClosePage } from '../frame/navigator';
@@ -28,16 +26,13 @@ import {
   depositOf,
   fieldMessages,
   formProblems,
-  odometerOf,
   problemsMessage,
-  yearOf,
   type NewOrderTexts,
 } from './new-order-form';
+import { receiveOrder } from './receive-order';
 import { DepositField, FuelChips, OdometerField, PromisedDateRow } from './reception-section';
 import { scrollToTop } from './scroll-to-top';
 
-/** How long the save waits for the new order before it gives up. */
-export const SAVE_TIMEOUT_MS = 15_000;
 const MESSAGE_MS = 6000;
 // Room under the last field for the floating save button, and for message bars above it.
 const FAB_ROOM = 96;
@@ -109,66 +104,21 @@ export function NewOrderScreen({ close }: { close: ClosePage<string> }) {
       if (top.current) scrollToTop(top.current);
       return;
     }
-    const brand = canonicalBrand(texts.brand);
     setSaving(true);
     try {
-      let owner = customer;
-      if (!owner) {
-        const phone = normalizePhone(texts.phone.trim(), country) ?? '';
-        const id = repository.createCustomer(texts.name, phone);
-        owner = new Customer({ id, name: texts.name.trim(), phone, notes: '' });
-      }
-      const km = odometerOf(texts.km);
-      let bike = motorcycle;
-      if (!bike) {
-        const year = yearOf(texts.year);
-        const id = repository.createMotorcycle({
-          brand,
-          customerId: owner.id,
-          km,
-          model: texts.model,
-          plate: texts.plate,
-          year,
-        });
-        bike = new Motorcycle({
-          id,
-          customerId: owner.id,
-          brand,
-          model: texts.model.trim(),
-          year,
-          plate: texts.plate.trim().toUpperCase(),
-          vin: '',
-        });
-      }
+      const received = receiveOrder(repository, {
+        texts,
+        customer,
+        motorcycle,
+        fuel,
+        promisedAt,
+        method,
+        country,
+      });
       // A retry after a failure reuses what was created.
-      setCustomer(owner);
-      setMotorcycle(bike);
-      Usage.event('orden_nueva');
-      if (deposit !== undefined && deposit > 0) Usage.event('anticipo');
-      const payment =
-        deposit !== undefined && deposit >= 1
-          ? new Payment({
-              id: crypto.randomUUID(),
-              amount: deposit,
-              method,
-              paidAt: new Date(),
-              deposit: true,
-            })
-          : null;
-      const orderId = await withTimeout(
-        repository.createOrder({
-          belongings: texts.belongings,
-          complaint: texts.complaint,
-          customer: owner,
-          deposit: payment,
-          fuel: fuel ?? null,
-          km: km ?? null,
-          motorcycle: bike,
-          promisedAt: promisedAt ?? null,
-        }),
-        SAVE_TIMEOUT_MS,
-        'New order',
-      );
+      setCustomer(received.customer);
+      setMotorcycle(received.motorcycle);
+      const orderId = await received.orderId;
       if (open.current) close(orderId);
     } catch (error) {
       CrashReports.record(error, error instanceof Error ? error.stack : null, 'New order failed');

@@ -30,6 +30,11 @@ export function VirtualRows<T>({
   const scroller = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ top: 0, height: 0 });
   const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => new Map());
+  // A row as tall as the estimate changes nothing, so it costs no second drawing of the list.
+  const assumed = useRef(estimate);
+  useLayoutEffect(() => {
+    assumed.current = estimate;
+  }, [estimate]);
   const [rowObserver] = useState(
     () =>
       new ResizeObserver((entries) => {
@@ -40,7 +45,9 @@ export function VirtualRows<T>({
           if (key !== undefined && height > 0) measured.push([key, height]);
         }
         setHeights((known) => {
-          const changed = measured.filter(([key, height]) => known.get(key) !== height);
+          const changed = measured.filter(
+            ([key, height]) => (known.get(key) ?? assumed.current) !== height,
+          );
           return changed.length === 0 ? known : new Map([...known, ...changed]);
         });
       }),
