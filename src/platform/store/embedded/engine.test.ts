@@ -7,15 +7,22 @@ import {
   collection,
   doc,
   increment,
+  limit,
+  orderBy,
   query,
+  toQuery,
   serverTimestamp,
   where,
   type DocumentSnapshot,
   type DocumentStore,
+  type Query,
   type QuerySnapshot,
 } from '../contract';
 import { describeStoreContract } from '../contract-suite';
+import { toValue } from './apply';
+import { compileQuery } from './query';
 import { openTestStore } from './test-store';
+import type { Fields } from './values';
 
 describeStoreContract('The embedded engine', {
   open: () => openTestStore(new IDBFactory()),
@@ -380,6 +387,84 @@ describe('The embedded engine, on its own', () => {
       [],
       ['o5'],
     ]);
+  });
+
+  // Ordered and equality queries read through indexes kept beside the documents: after any mix
+  // of writes they must answer what a scan of every document answers.
+  it('answers indexed queries as a scan of every document does, through random writes', async () => {
+    const factory = new IDBFactory();
+    const store = await openStore(factory);
+    const other = await openStore(factory);
+    const items = collection('workshops/w1/items');
+    let seed = 11;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return (seed >>> 16) % n;
+    };
+    const values: unknown[] = [
+      'ana',
+      'anabel',
+      'andrés',
+      'beto',
+      'Ana',
+      '',
+      '\uf8ff',
+      'an\u{1F600}',
+      1,
+      2.5,
+      -3,
+      0,
+      true,
+      null,
+      Timestamp.fromMillis(1000),
+      Timestamp.fromMillis(5000),
+    ];
+    const queries = [
+      query(items, where('v', '>=', 'an'), where('v', '<', 'an\uf8ff'), orderBy('v'), limit(2)),
+      query(items, where('v', '>=', 0), orderBy('v', 'desc'), limit(3)),
+      query(items, where('v', '<', 'b')),
+      query(items, where('v', '>=', Timestamp.fromMillis(2000))),
+      query(items, orderBy('v', 'desc'), limit(4)),
+      query(items, orderBy('v')),
+      query(items, where('k', '==', 'x'), orderBy('v'), limit(2)),
+      query(items, where('k', 'in', ['x', 'y'])),
+    ];
+    const live = queries.map(() => [] as string[]);
+    const stops = queries.map((q, i) =>
+      store.onSnapshot(q, (s) => {
+        live[i] = ids(s);
+      }),
+    );
+    const scan = async (i: number) => {
+      const compiled = compileQuery(toQuery(queries[i] as Query));
+      const all = (await store.getDocs(items, { source: 'cache' })).docs.map((d) => ({
+        id: d.id,
+        fields: toValue(d.data()) as Fields,
+      }));
+      const found = all.filter((d) => compiled.matches(d)).sort((a, b) => compiled.compare(a, b));
+      return found.slice(0, compiled.limit ?? undefined).map((d) => d.id);
+    };
+    for (let step = 0; step < 120; step++) {
+      const target = items.doc(`d${next(12)}`);
+      const writer = next(4) === 0 ? other : store;
+      const data = { v: values[next(values.length)], k: ['x', 'y', 'z'][next(3)] };
+      const op = next(5);
+      const write =
+        op === 0
+          ? writer.delete(target)
+          : op === 1
+            ? writer.set(target, { k: data.k })
+            : writer.set(target, data);
+      if (step % 10 === 9) await write;
+      for (let i = 0; i < queries.length; i++) {
+        expect(ids(await store.getDocs(queries[i] as Query, { source: 'cache' }))).toEqual(
+          await scan(i),
+        );
+      }
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    for (let i = 0; i < queries.length; i++) expect(live[i]).toEqual(await scan(i));
+    for (const stop of stops) stop();
   });
 
   describe('a full disk', () => {

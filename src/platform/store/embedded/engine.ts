@@ -28,7 +28,7 @@ import { checkRef, validateWriteData } from '../validate';
 import { applyWrite, copyWriteData, type Write } from './apply';
 import { StoreDatabase, toStoreError, type DatabaseOptions, type DocRow } from './database';
 import { decodeFields, encodeFields, type EncodedFields } from './encoding';
-import { FieldIndex } from './field-index';
+import { FieldIndex, OrderIndex } from './field-index';
 import { compileQuery, type CompiledQuery, type IndexKey } from './query';
 import { MAX_DOCUMENT_BYTES, documentSize } from '../limits';
 import {
@@ -79,6 +79,8 @@ interface CollectionState {
   readonly watches: Set<QueryWatch>;
   /** Equality indexes by field path, built on the first query that can use them. */
   readonly indexes: Map<string, FieldIndex<Entry>>;
+  /** Entries sorted by a field, by field path, built on the first query ordered on it. */
+  readonly orders: Map<string, OrderIndex<Entry>>;
   loaded: boolean;
   loading: Promise<void> | null;
   /** Commit number at load: the age of what is known about documents absent then. */
@@ -333,10 +335,13 @@ export class EmbeddedStore implements DocumentStore {
     await this.applyIdle();
     const col = await this.ensureCollection(q.collection, options?.source !== 'cache');
     const items: Item[] = [];
-    for (const e of this.candidates(col, q)) {
+    const { entries, ordered } = this.candidates(col, q);
+    for (const e of entries) {
       if (e.visible === null) continue;
       const item = itemOf(e, e.visible);
       if (q.matches(item)) items.push(item);
+      // Walked in the query's order: the first matches are the answer.
+      if (ordered && items.length === q.limit) break;
     }
     items.sort((a, b) => q.compare(a, b));
     const window = q.limit !== null ? items.slice(0, q.limit) : items;
@@ -420,7 +425,7 @@ export class EmbeddedStore implements DocumentStore {
         await this.ensureCollection(compiled.collection);
       },
       () => {
-        watch.fill(this.candidates(col, compiled));
+        watch.fill(this.candidates(col, compiled).entries);
         watch.deliver();
       },
       watch,
@@ -692,14 +697,33 @@ export class EmbeddedStore implements DocumentStore {
     } else entry.visible = { fields, pending };
     const indexes = this.collections.get(entry.parent)?.indexes;
     if (indexes) for (const index of indexes.values()) index.update(entry, fields);
+    const orders = this.collections.get(entry.parent)?.orders;
+    if (orders) for (const index of orders.values()) index.update(entry, entry.id, fields);
     this.touch(entry);
   }
 
   /**
    * The entries that may match `q`: those an equality index files under its values (the
-   * smallest such set), or every entry of the collection.
+   * smallest such set); else, for an ordered query, those of its range in the query's order
+   * (`ordered`); else every entry of the collection.
    */
-  private candidates(col: CollectionState, q: CompiledQuery): Iterable<Entry> {
+  private candidates(
+    col: CollectionState,
+    q: CompiledQuery,
+  ): { entries: Iterable<Entry>; ordered: boolean } {
+    if (q.equalities.length === 0 && q.walk !== null) {
+      const { segments, lower, upper, descending } = q.walk;
+      const name = JSON.stringify(segments);
+      let index = col.orders.get(name);
+      if (!index) {
+        const all = [...col.entries.values()].map(
+          (e) => [e, e.id, e.visible?.fields ?? null] as [Entry, string, Fields | null],
+        );
+        index = new OrderIndex<Entry>(segments, all);
+        col.orders.set(name, index);
+      }
+      return { entries: index.walk(lower, upper, descending), ordered: true };
+    }
     let best: { index: FieldIndex<Entry>; keys: readonly IndexKey[] } | null = null;
     let bestCount = Infinity;
     for (const eq of q.equalities) {
@@ -716,7 +740,10 @@ export class EmbeddedStore implements DocumentStore {
         bestCount = n;
       }
     }
-    return best === null ? col.entries.values() : best.index.lookup(best.keys);
+    return {
+      entries: best === null ? col.entries.values() : best.index.lookup(best.keys),
+      ordered: false,
+    };
   }
 
   // -------------------------------------------------------------------------------------------
@@ -742,6 +769,7 @@ export class EmbeddedStore implements DocumentStore {
         entries: new Map(),
         watches: new Set(),
         indexes: new Map(),
+        orders: new Map(),
         loaded: false,
         loading: null,
         loadSeq: 0,

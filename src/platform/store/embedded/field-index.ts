@@ -1,7 +1,14 @@
 // Documents of a collection by the plain value of one field, so an equality query reads only the
 // documents holding its values instead of every document held.
 import { isIndexKey, type IndexKey } from './query';
-import { getPath, type Fields } from './values';
+import {
+  compareStrings,
+  compareValues,
+  getPath,
+  typeOrder,
+  type Fields,
+  type Value,
+} from './values';
 
 export class FieldIndex<T> {
   private readonly byKey = new Map<IndexKey, Set<T>>();
@@ -47,4 +54,99 @@ export class FieldIndex<T> {
     for (const s of sets) for (const item of s) out.add(item);
     return [...out];
   }
+}
+
+interface Filed<T> {
+  readonly item: T;
+  readonly id: string;
+  readonly value: Value;
+}
+
+/**
+ * Documents of a collection sorted by one field, ties by id: the order of a query ordered on it,
+ * so a range or an ordered query with a limit reads from where its range starts and stops early.
+ */
+export class OrderIndex<T> {
+  private sorted: Filed<T>[] = [];
+  private readonly filed = new Map<T, Filed<T>>();
+
+  constructor(
+    private readonly segments: readonly string[],
+    items: Iterable<[T, string, Fields | null]>,
+  ) {
+    for (const [item, id, fields] of items) {
+      const v = fields === null ? undefined : getPath(fields, segments);
+      if (v !== undefined) this.filed.set(item, { item, id, value: v });
+    }
+    this.sorted = [...this.filed.values()].sort(compareFiled);
+  }
+
+  update(item: T, id: string, fields: Fields | null): void {
+    const v = fields === null ? undefined : getPath(fields, this.segments);
+    const old = this.filed.get(item);
+    if (old !== undefined) {
+      if (v === old.value) return;
+      let i = this.firstAtOrAfter(old);
+      if (this.sorted[i] !== old) i = this.sorted.indexOf(old);
+      this.sorted.splice(i, 1);
+      this.filed.delete(item);
+    }
+    if (v !== undefined) {
+      const next = { item, id, value: v };
+      this.sorted.splice(this.firstAtOrAfter(next), 0, next);
+      this.filed.set(item, next);
+    }
+  }
+
+  private firstAtOrAfter(f: Filed<T>): number {
+    let lo = 0;
+    let hi = this.sorted.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compareFiled(this.sorted[mid] as Filed<T>, f) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /** First position whose value passes `before` no more. */
+  private bound(before: (v: Value) => boolean): number {
+    let lo = 0;
+    let hi = this.sorted.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (before((this.sorted[mid] as Filed<T>).value)) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /**
+   * The items that may hold a value in [lower, upper), both of their bound's type, in the
+   * field's order (reversed when `descending`); without bounds, every item holding the field.
+   */
+  *walk(lower: Value | undefined, upper: Value | undefined, descending: boolean): Generator<T> {
+    let start = 0;
+    let end = this.sorted.length;
+    if (lower !== undefined) {
+      const t = typeOrder(lower);
+      start = this.bound((v) => compareValues(v, lower) < 0);
+      if (upper === undefined) end = this.bound((v) => typeOrder(v) <= t);
+    }
+    if (upper !== undefined) {
+      const t = typeOrder(upper);
+      end = this.bound((v) => compareValues(v, upper) < 0);
+      if (lower === undefined) start = this.bound((v) => typeOrder(v) < t);
+    }
+    // Walked at once by its callers, with no write in between.
+    if (descending) {
+      for (let i = end - 1; i >= start; i--) yield (this.sorted[i] as Filed<T>).item;
+    } else {
+      for (let i = start; i < end; i++) yield (this.sorted[i] as Filed<T>).item;
+    }
+  }
+}
+
+function compareFiled<T>(a: Filed<T>, b: Filed<T>): number {
+  return compareValues(a.value, b.value) || compareStrings(a.id, b.id);
 }

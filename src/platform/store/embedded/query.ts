@@ -35,10 +35,20 @@ export interface EqualityFilter {
   readonly keys: readonly IndexKey[];
 }
 
+/** The ordered field of a query, with its range when a single `>=` and `<` bound it. */
+export interface OrderedWalk {
+  readonly segments: readonly string[];
+  readonly lower: Value | undefined;
+  readonly upper: Value | undefined;
+  readonly descending: boolean;
+}
+
 export interface CompiledQuery {
   readonly collection: string;
   readonly limit: number | null;
   readonly equalities: readonly EqualityFilter[];
+  /** Present when the query orders on a field (explicitly or by its range). */
+  readonly walk: OrderedWalk | null;
   matches(doc: Candidate): boolean;
   compare(a: Candidate, b: Candidate): number;
 }
@@ -80,10 +90,23 @@ export function compileQuery(q: Query): CompiledQuery {
     }
   }
 
+  let walk: OrderedWalk | null = null;
+  if (orderSegments !== null) {
+    const lowers = q.filters.filter((f) => f.op === '>=');
+    const uppers = q.filters.filter((f) => f.op === '<');
+    walk = {
+      segments: orderSegments,
+      lower: lowers.length === 1 ? toValue(lowers[0]?.value) : undefined,
+      upper: uppers.length === 1 ? toValue(uppers[0]?.value) : undefined,
+      descending: sign < 0,
+    };
+  }
+
   return {
     collection: q.collection.path,
     limit: q.limit,
     equalities,
+    walk,
     matches(doc) {
       for (const f of filters) {
         const v = getPath(doc.fields, f.segments);
