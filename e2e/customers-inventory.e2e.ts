@@ -16,6 +16,7 @@ import {
   recordOutbox,
   registerWorkshop,
   reloadApp,
+  seriousViolations,
   startApp,
   storedDocs,
 } from './flows';
@@ -383,4 +384,37 @@ describe('customers', () => {
     expect(await page.getByRole('dialog', { name: 'WhatsApp de Pedro' }).count()).toBe(0);
     await context.close();
   });
+});
+
+describe('customers and inventory for every user', () => {
+  const browser = useBrowser();
+
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])(
+    'gives axe nothing to find on the lists, the detail and the part dialog (%s)',
+    async (_n, vp) => {
+      const { context, page } = await openShell(browser(), vp);
+      await receiveOrder(page, 'Lupita Díaz', '55 1234 5678');
+      await page.getByRole('button', { name: 'Atrás', exact: true }).click();
+      await switchInventoryOn(page);
+      await createPart(page, { name: OIL, price: '150', cost: '90', stock: '1', minStock: '1' });
+      // The pointer leaves the buttons, whose tooltips are no part of the screen.
+      const rest = () => page.mouse.move(vp.width / 2, 4);
+      await rest();
+      const found: Record<string, unknown> = { inventory: await seriousViolations(page) };
+      await partRows(page).filter({ hasText: OIL }).getByRole('button').first().click();
+      await dialog(page, 'Editar refacción').waitFor();
+      found.partDialog = await seriousViolations(page);
+      await page.getByRole('button', { name: 'Cancelar' }).click();
+      await openTab(page, 'Clientes');
+      await customerRows(page).first().click();
+      await page.getByRole('list', { name: 'Historial' }).getByRole('button').waitFor();
+      await rest();
+      found.customer = await seriousViolations(page);
+      expect(found).toEqual({ inventory: [], partDialog: [], customer: [] });
+      await context.close();
+    },
+  );
 });

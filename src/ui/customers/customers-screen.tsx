@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
@@ -75,21 +76,23 @@ function CustomerRow({
   onSelect: (id: string) => void;
 }) {
   return (
-    <ListItemButton selected={selected} onClick={() => onSelect(customer.id)}>
-      <ListItemAvatar>
-        <Avatar
-          aria-hidden
-          sx={{ bgcolor: 'scheme.primaryContainer', color: 'scheme.onPrimaryContainer' }}
-        >
-          {customerInitial(customer.name)}
-        </Avatar>
-      </ListItemAvatar>
-      <ListItemText
-        primary={customer.name}
-        secondary={phoneLabel(customer.phone)}
-        slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }}
-      />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton selected={selected} onClick={() => onSelect(customer.id)}>
+        <ListItemAvatar>
+          <Avatar
+            aria-hidden
+            sx={{ bgcolor: 'scheme.primaryContainer', color: 'scheme.onPrimaryContainer' }}
+          >
+            {customerInitial(customer.name)}
+          </Avatar>
+        </ListItemAvatar>
+        <ListItemText
+          primary={customer.name}
+          secondary={phoneLabel(customer.phone)}
+          slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }}
+        />
+      </ListItemButton>
+    </ListItem>
   );
 }
 

@@ -77,39 +77,59 @@ interface PartRowProps {
   onEntry: (part: Part) => void;
 }
 
-const PartRow = memo(function PartRow({ part, showCost, onEdit, onEntry }: PartRowProps) {
+function samePart(a: Part, b: Part): boolean {
   return (
-    <ListItem
-      component="div"
-      disablePadding
-      secondaryAction={
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-          <StockPill part={part} />
-          <Tooltip title="Entrada de mercancía">
-            <IconButton
-              edge="end"
-              aria-label={`Entrada de mercancía: ${part.name}`}
-              onClick={() => onEntry(part)}
-            >
-              <AddBoxOutlinedIcon />
-            </IconButton>
-          </Tooltip>
-        </Box>
-      }
-    >
-      <ListItemButton onClick={() => onEdit(part)} sx={{ pr: 15 }}>
-        <ListItemText
-          primary={part.name}
-          secondary={partDetails(part, showCost)}
-          slotProps={{
-            primary: { sx: { overflowWrap: 'anywhere' } },
-            secondary: { sx: { overflowWrap: 'anywhere' } },
-          }}
-        />
-      </ListItemButton>
-    </ListItem>
+    a.id === b.id &&
+    a.name === b.name &&
+    a.sku === b.sku &&
+    a.price === b.price &&
+    a.cost === b.cost &&
+    a.stock === b.stock &&
+    a.minStock === b.minStock
   );
-});
+}
+
+// Every snapshot brings new records; a row redraws only when its part's values changed.
+const PartRow = memo(
+  function PartRow({ part, showCost, onEdit, onEntry }: PartRowProps) {
+    return (
+      <ListItem
+        component="div"
+        disablePadding
+        secondaryAction={
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+            <StockPill part={part} />
+            <Tooltip title="Entrada de mercancía">
+              <IconButton
+                edge="end"
+                aria-label={`Entrada de mercancía: ${part.name}`}
+                onClick={() => onEntry(part)}
+              >
+                <AddBoxOutlinedIcon />
+              </IconButton>
+            </Tooltip>
+          </Box>
+        }
+      >
+        <ListItemButton onClick={() => onEdit(part)} sx={{ pr: 15 }}>
+          <ListItemText
+            primary={part.name}
+            secondary={partDetails(part, showCost)}
+            slotProps={{
+              primary: { sx: { overflowWrap: 'anywhere' } },
+              secondary: { sx: { overflowWrap: 'anywhere' } },
+            }}
+          />
+        </ListItemButton>
+      </ListItem>
+    );
+  },
+  (before, after) =>
+    samePart(before.part, after.part) &&
+    before.showCost === after.showCost &&
+    before.onEdit === after.onEdit &&
+    before.onEntry === after.onEntry,
+);
 
 /** The "Inventario" tab: the parts with their stock, stock entries, and the part dialog. */
 export function InventoryScreen() {
