@@ -82,6 +82,7 @@ async function main(): Promise<void> {
         camera: platform.camera,
         canvas: platform.canvas,
         localFiles: platform.localFiles,
+        ...(platform.clipboard === undefined ? {} : { clipboard: platform.clipboard }),
       }}
       splashShownAt={Number.isFinite(shownAt) ? shownAt : undefined}
     />,

@@ -1,5 +1,7 @@
 import { createCanvas, loadImage, type Image } from '@napi-rs/canvas';
+import jsQR from 'jsqr';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { noPaymentDetails } from '../models/payment-details';
 import { resetCurrency } from '../models/money';
 import {
   OrderItem,
@@ -17,6 +19,7 @@ import {
   renderReceiptPng,
   type ReceiptOp,
 } from './receipt-image';
+import type { PaymentInfo } from './messages';
 import type { TextBlock } from './receipt-layout';
 
 const canvas = nodeCanvasFactory();
@@ -493,5 +496,101 @@ describe('awkward orders', () => {
     await expect(render(ReceiptKind.quote, order(), { factory: broken })).rejects.toThrow(
       'encoder gone',
     );
+  });
+});
+
+describe('payment details', () => {
+  const details = {
+    bank: 'BBVA',
+    holder: 'Taller El Rayo SA de CV',
+    account: '032180000118359719',
+    link: 'https://pago.example/rayo?orden=A-0012',
+  };
+  const mx = { details, countryCode: 'MX' };
+  const owing = order({ payments: [new Payment({ amount: 20000, paidAt: createdAt })] });
+  const paid = order({ payments: [new Payment({ amount: 45000, paidAt: createdAt })] });
+
+  async function drawn(o: WorkOrder, payment: PaymentInfo | undefined, kind = ReceiptKind.ready) {
+    const ops: ReceiptOp[] = [];
+    const png = await renderReceiptPng(kind, logo, o, undefined, 'IVA 16 %', 'Taller El Rayo', {
+      canvas,
+      record: (op) => ops.push(op),
+      now: today,
+      ...(payment ? { payment } : {}),
+    });
+    const image = await loadImage(png);
+    const raster = createCanvas(image.width, image.height);
+    const ctx = raster.getContext('2d');
+    ctx.drawImage(image, 0, 0);
+    const pixels = ctx.getImageData(0, 0, image.width, image.height);
+    const texts = ops.flatMap((op) => (op.op === 'text' ? [op.block.text] : []));
+    const qr = ops.find((op) => op.op === 'qr');
+    return { png, image, pixels, texts, qr };
+  }
+
+  it.each([
+    ['nothing is set', owing, { details: noPaymentDetails, countryCode: 'MX' }],
+    ['nothing is left to pay', paid, mx],
+  ])('draw nothing when %s: the very same picture', async (_case, o, payment) => {
+    const without = await drawn(o, undefined);
+    const withDetails = await drawn(o, payment);
+    expect(Buffer.from(withDetails.png).equals(Buffer.from(without.png))).toBe(true);
+  });
+
+  it.each([ReceiptKind.quote, ReceiptKind.ready, ReceiptKind.delivered])(
+    'on the %s picture: the transfer block above the footer and a QR read back to the link',
+    async (kind) => {
+      const r = await drawn(owing, mx, kind);
+      const at = (t: string) => r.texts.indexOf(t);
+      expect(at('Pago por transferencia')).toBeGreaterThan(at(kind.closing));
+      expect(r.texts).toEqual(
+        expect.arrayContaining([
+          'BBVA',
+          'Taller El Rayo SA de CV',
+          '032 180 00011835971 9',
+          'Pagar en línea',
+        ]),
+      );
+      expect(at('Enviado con Quelvo')).toBeGreaterThan(at('Pagar en línea'));
+      if (r.qr?.op !== 'qr') throw new Error('no QR drawn');
+      expect(r.qr.size * r.qr.moduleSize).toBeGreaterThanOrEqual(240);
+      const read = jsQR(r.pixels.data, r.image.width, r.image.height);
+      expect(read?.data).toBe(details.link);
+    },
+  );
+
+  it('leaves out the QR without a link, and reads a long link of 500 characters', async () => {
+    const noLink = await drawn(owing, { details: { ...details, link: '' }, countryCode: 'MX' });
+    expect(noLink.qr).toBeUndefined();
+    expect(noLink.texts).not.toContain('Pagar en línea');
+    expect(jsQR(noLink.pixels.data, noLink.image.width, noLink.image.height)).toBeNull();
+
+    const long = `https://pago.example/${'x'.repeat(479)}`;
+    const r = await drawn(owing, {
+      details: { ...noPaymentDetails, link: long },
+      countryCode: 'MX',
+    });
+    expect(r.texts).not.toContain('Pago por transferencia');
+    expect(jsQR(r.pixels.data, r.image.width, r.image.height)?.data).toBe(long);
+  });
+
+  it('wraps a long holder inside its column, clear of the QR', async () => {
+    const holder = 'Refaccionaria y Taller '.repeat(5).trim();
+    const r = await drawn(owing, { details: { ...details, holder }, countryCode: 'MX' });
+    const ops: ReceiptOp[] = [];
+    await renderReceiptPng(ReceiptKind.ready, logo, owing, undefined, 'IVA 16 %', 'T', {
+      canvas,
+      record: (op) => ops.push(op),
+      now: today,
+      payment: { details: { ...details, holder }, countryCode: 'MX' },
+    });
+    const block = ops.flatMap((op) =>
+      op.op === 'text' && op.block.text === holder ? [op.block] : [],
+    )[0];
+    const qr = ops.find((op) => op.op === 'qr');
+    if (block === undefined || qr?.op !== 'qr') throw new Error('not drawn');
+    expect(block.lines.length).toBeGreaterThan(1);
+    for (const line of block.lines) expect(line.x + line.width).toBeLessThan(qr.x);
+    expect(jsQR(r.pixels.data, r.image.width, r.image.height)?.data).toBe(details.link);
   });
 });

@@ -3,12 +3,14 @@
 // long receipt gets a canvas as tall as it needs), then painted and encoded as PNG.
 
 import { format } from 'date-fns';
+import { create as createQr } from 'qrcode';
 import { es } from 'date-fns/locale/es';
 import { formatMoney } from '../models/money';
 import { formatQty } from '../models/part';
+import { accountLabel, hasPaymentDetails } from '../models/payment-details';
 import { OrderStatus, type WorkOrder } from '../models/work-order';
 import type { Canvas2D, CanvasFactory } from '../platform/images/contract';
-import { formatPromisedDate, usableDate } from './messages';
+import { formatPromisedDate, usableDate, type PaymentInfo } from './messages';
 import { fontOf, layoutText, type Measure, type TextBlock, type TextStyle } from './receipt-layout';
 
 export interface ReceiptKind {
@@ -72,7 +74,16 @@ export type ReceiptOp =
       readonly size: number;
       readonly radius: number;
     }
-  | { readonly op: 'text'; readonly block: TextBlock };
+  | { readonly op: 'text'; readonly block: TextBlock }
+  | {
+      /** A QR code: `modules` holds size × size cells, row by row, 1 for dark. */
+      readonly op: 'qr';
+      readonly x: number;
+      readonly y: number;
+      readonly moduleSize: number;
+      readonly size: number;
+      readonly modules: ArrayLike<number>;
+    };
 
 export interface ReceiptOptions<Image> {
   readonly canvas: CanvasFactory<Image>;
@@ -80,6 +91,8 @@ export interface ReceiptOptions<Image> {
   readonly record?: (op: ReceiptOp) => void;
   /** The date printed on ready and delivered receipts; today by default. */
   readonly now?: Date;
+  /** How the shop is paid: shown above the footer while a balance is left. */
+  readonly payment?: PaymentInfo;
 }
 
 interface Layout {
@@ -107,6 +120,11 @@ const optionalTag = style(22, 600, receiptColors.accent);
 const strongLabel = style(40, 800);
 const strongAmount = style(40, 800, receiptColors.accent);
 
+/** A phone camera reads a code of this many pixels from another phone's screen. */
+export const QR_MIN_PIXELS = 264;
+/** Blank modules around the code, which readers need to find it. */
+const QR_QUIET = 4;
+
 function longDate(date: Date): string {
   return format(date, "d 'de' MMMM 'de' yyyy", { locale: es });
 }
@@ -119,6 +137,7 @@ function layoutReceipt(
   taxRowLabel: string,
   workshopName: string,
   now: Date,
+  payment: PaymentInfo | undefined,
 ): Layout {
   const ops: ReceiptOp[] = [];
   const text = (
@@ -232,12 +251,96 @@ function layoutReceipt(
   }
   y = text(kind.closing, left, y, body).bottom + 48;
 
+  if (payment !== undefined && order.balance > 0 && hasPaymentDetails(payment.details)) {
+    y = layoutPayment(payment, y, text, rect, ops);
+  }
+
   const height = Math.ceil(y + 90);
   // The band runs to the last pixel row, so rounding the height up leaves no white sliver.
   rect(0, y, receiptWidth, height - y, receiptColors.footer);
   text('Enviado con Quelvo', left, y + 26, fieldLabel);
 
   return { ops, height };
+}
+
+type PlaceText = (
+  value: string,
+  x: number,
+  top: number,
+  textStyle: TextStyle,
+  maxWidth?: number,
+) => TextBlock;
+type PlaceRect = (x: number, y: number, width: number, height: number, color: string) => void;
+
+/** The transfer details on the left, the payment link's QR code on the right; answers the bottom. */
+function layoutPayment(
+  payment: PaymentInfo,
+  top: number,
+  text: PlaceText,
+  rect: PlaceRect,
+  ops: ReceiptOp[],
+): number {
+  const { details, countryCode } = payment;
+  const start = ops.length;
+  const panelTop = top;
+  const padding = 32;
+  const qr =
+    details.link === '' ? undefined : createQr(details.link, { errorCorrectionLevel: 'M' });
+  const qrCells = qr === undefined ? 0 : qr.modules.size + 2 * QR_QUIET;
+  const moduleSize = qr === undefined ? 0 : Math.ceil(QR_MIN_PIXELS / qr.modules.size);
+  const qrBox = qrCells * moduleSize;
+  const columnWidth =
+    qr === undefined ? contentWidth - 2 * padding : contentWidth - 3 * padding - qrBox;
+  const x = left + padding;
+  let y = panelTop + padding;
+  if (details.account !== '') {
+    y = text('Pago por transferencia', x, y, strongBody, columnWidth).bottom + 8;
+    const field = (label: string, value: string): void => {
+      if (value === '') return;
+      y = text(label, x, y + 8, fieldLabel, columnWidth).bottom;
+      y = text(value, x, y, fieldValue, columnWidth).bottom;
+    };
+    field('Banco', details.bank);
+    field('Titular', details.holder);
+    field(countryCode === 'MX' ? 'CLABE' : 'Cuenta', accountLabel(details, countryCode));
+    y += 16;
+  }
+  let bottom = y;
+  if (qr !== undefined) {
+    if (details.account !== '') y += 8;
+    y = text('Pagar en línea', x, y, strongBody, columnWidth).bottom + 4;
+    y = text(
+      'Escanee el código con la cámara o abra el enlace:',
+      x,
+      y,
+      fieldLabel,
+      columnWidth,
+    ).bottom;
+    y = text(details.link, x, y + 4, fieldLabel, columnWidth).bottom + 16;
+    const qrX = right - padding - qrBox;
+    const qrY = panelTop + padding;
+    rect(qrX, qrY, qrBox, qrBox, receiptColors.page);
+    ops.push({
+      op: 'qr',
+      x: qrX + QR_QUIET * moduleSize,
+      y: qrY + QR_QUIET * moduleSize,
+      moduleSize,
+      size: qr.modules.size,
+      modules: qr.modules.data,
+    });
+    bottom = Math.max(y, qrY + qrBox + padding);
+  }
+  bottom = Math.max(bottom, y) + padding / 2;
+  // The panel goes under what was placed on it.
+  ops.splice(start, 0, {
+    op: 'rect',
+    x: left,
+    y: panelTop,
+    width: contentWidth,
+    height: bottom - panelTop,
+    color: receiptColors.footer,
+  });
+  return bottom + 48;
 }
 
 function applyStyle<Image>(ctx: Canvas2D<Image>, textStyle: TextStyle): void {
@@ -270,6 +373,20 @@ function paint<Image>(
       ctx.imageSmoothingQuality = 'high';
       ctx.drawImage(logo, op.x, op.y, op.size, op.size);
       ctx.restore();
+    } else if (op.op === 'qr') {
+      ctx.fillStyle = receiptColors.ink;
+      for (let row = 0; row < op.size; row++) {
+        for (let col = 0; col < op.size; col++) {
+          if (op.modules[row * op.size + col] === 1) {
+            ctx.fillRect(
+              op.x + col * op.moduleSize,
+              op.y + row * op.moduleSize,
+              op.moduleSize,
+              op.moduleSize,
+            );
+          }
+        }
+      }
     } else {
       const { block } = op;
       applyStyle(ctx, block.style);
@@ -315,6 +432,7 @@ export async function renderReceiptPng<Image>(
     taxRowLabel,
     workshopName,
     options.now ?? new Date(),
+    options.payment,
   );
   const surface = canvas.createSurface(receiptWidth, layout.height);
   paint(surface.context, layout, logo, options.record);

@@ -1,5 +1,6 @@
 import type { AuthService } from '../auth/contract';
 import type { PicturePicker } from '../camera/contract';
+import type { TextClipboard } from '../clipboard/contract';
 import type { NativeChannels } from '../channels/contract';
 import type { CrashReporter } from '../crash/contract';
 import type { FileStorage } from '../files/contract';
@@ -34,4 +35,5 @@ export interface PlatformServices {
   readonly camera: PicturePicker;
   /** Off-screen drawing of the receipt picture. */
   readonly canvas: CanvasFactory<CanvasImageSource>;
+  readonly clipboard?: TextClipboard;
 }

@@ -4,6 +4,7 @@ import { LocalCrashReporter } from '../crash/local';
 import { webCanvasFactory } from '../images/web';
 import { webJpegEncoder } from '../jpeg/web';
 import { webLinkOpener } from '../links/web';
+import { webClipboard } from '../clipboard/web';
 import type { LocalFiles } from '../local-files/contract';
 import { MemoryLocalFiles } from '../local-files/memory';
 import { OpfsLocalFiles } from '../local-files/web';
@@ -37,6 +38,7 @@ export type DeviceServices = Pick<
   | 'camera'
   | 'canvas'
   | 'links'
+  | 'clipboard'
 >;
 
 /** Settings in IndexedDB with local storage as the copy; either alone where the other fails. */
@@ -68,5 +70,6 @@ export async function webDeviceServices(): Promise<DeviceServices> {
     channels: webChannels,
     camera: webCamera({ jpeg: webJpegEncoder, files: localFiles }),
     canvas: webCanvasFactory(),
+    clipboard: webClipboard,
   };
 }

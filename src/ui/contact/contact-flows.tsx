@@ -26,7 +26,12 @@ import type { LocalFiles } from '../../platform/local-files/contract';
 import type { ShareService } from '../../platform/share/contract';
 import { CrashReports } from '../../util/crash-reports';
 import { errorText } from '../../util/errors';
-import { firstName, serviceReminderMessage, whatsAppMessageFor } from '../../util/messages';
+import {
+  firstName,
+  serviceReminderMessage,
+  whatsAppMessageFor,
+  type PaymentInfo,
+} from '../../util/messages';
 import { receiptKindFor, renderReceiptPng, type ReceiptKind } from '../../util/receipt-image';
 import { whatsAppLink } from '../../util/whatsapp';
 import type { DialogOpener } from '../common/dialog-host';
@@ -68,6 +73,7 @@ export interface ContactContext {
     promisedAt: Date | undefined,
     taxLabel: string,
     workshopName: string,
+    payment?: PaymentInfo,
   ) => Promise<Uint8Array>;
   readonly dialogs: DialogOpener;
   readonly messenger: Pick<AppMessenger, 'show'>;
@@ -170,6 +176,12 @@ export interface OrderMessageOptions {
   readonly status?: OrderStatus;
 }
 
+function paymentInfo(settings: ContactSettings): PaymentInfo | undefined {
+  return settings.paymentDetails === undefined
+    ? undefined
+    : { details: settings.paymentDetails, countryCode: settings.country.code };
+}
+
 function composeOrderMessage(
   context: ContactContext,
   order: WorkOrder,
@@ -186,12 +198,7 @@ function composeOrderMessage(
     settings.messageTemplates,
     withImage,
     settings.workshopName,
-    {
-      promisedAt: options.promisedAt,
-      ...(settings.paymentDetails === undefined
-        ? {}
-        : { payment: { details: settings.paymentDetails, countryCode: settings.country.code } }),
-    },
+    { promisedAt: options.promisedAt, payment: paymentInfo(settings) },
   );
 }
 
@@ -254,6 +261,7 @@ async function _sendReceipt(
     promisedAt,
     settings.taxLabelFor(order.taxRateBp),
     settings.workshopName,
+    paymentInfo(settings),
   );
   const name = receiptFileName(order);
   const writing = performance.now();
@@ -354,9 +362,12 @@ export function useContact(dialogs?: DialogOpener, shown?: () => boolean): Conta
       share,
       channels,
       localFiles,
-      renderReceipt: async (kind, order, promisedAt, taxLabel, workshopName) => {
+      renderReceipt: async (kind, order, promisedAt, taxLabel, workshopName, payment) => {
         const logo = await canvas.loadImage(brandingUrls.icon);
-        return renderReceiptPng(kind, logo, order, promisedAt, taxLabel, workshopName, { canvas });
+        return renderReceiptPng(kind, logo, order, promisedAt, taxLabel, workshopName, {
+          canvas,
+          ...(payment === undefined ? {} : { payment }),
+        });
       },
       dialogs: dialogs ?? { open: (render) => showDialog(render, life.current?.signal) },
       messenger: appMessenger,

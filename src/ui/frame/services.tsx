@@ -10,6 +10,7 @@ import type { NativeChannels } from '../../platform/channels/contract';
 import type { CanvasFactory } from '../../platform/images/contract';
 import type { LocalFiles } from '../../platform/local-files/contract';
 import type { ShareService } from '../../platform/share/contract';
+import type { TextClipboard } from '../../platform/clipboard/contract';
 
 /** What the root is started with. */
 export interface AppServices {
@@ -27,6 +28,8 @@ export interface AppServices {
   readonly canvas: CanvasFactory<CanvasImageSource>;
   /** This phone's folders (the temporary one holds files on their way out). */
   readonly localFiles: LocalFiles;
+  /** Texts copied for pasting elsewhere; absent where the platform has none. */
+  readonly clipboard?: TextClipboard;
 }
 
 /** What the screens of an open workshop use; only there while the session has one open. */

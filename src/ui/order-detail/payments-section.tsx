@@ -2,13 +2,17 @@ import { memo } from 'react';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale/es';
 import AddIcon from '@mui/icons-material/Add';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { formatMoney } from '../../models/money';
+import { readClabe } from '../../models/payment-details';
 import type { Payment, WorkOrder } from '../../models/work-order';
 import { SectionTitle } from '../common/section-title';
+import { appMessenger } from '../frame/app-messenger';
+import { useServices, useSession } from '../frame/services';
 import type { OrderFlow } from './order-flow';
 import { registerPayment } from './quote-flows';
 
@@ -46,6 +50,14 @@ const PaymentRow = memo(
 
 /** "Pagos": what was paid, as stored, and "Registrar pago". */
 export function PaymentsSection({ order, flow }: { order: WorkOrder; flow: OrderFlow }) {
+  const session = useSession();
+  const { clipboard } = useServices();
+  const clabe =
+    session.country.code === 'MX' ? readClabe(session.paymentDetails.account) : undefined;
+  const copyClabe = async (digits: string) => {
+    const copied = (await clipboard?.writeText(digits)) ?? false;
+    appMessenger.show({ text: copied ? 'CLABE copiada' : 'No se pudo copiar la CLABE' });
+  };
   return (
     <Box>
       <SectionTitle text="Pagos" />
@@ -59,6 +71,11 @@ export function PaymentsSection({ order, flow }: { order: WorkOrder; flow: Order
       <Button startIcon={<AddIcon />} onClick={() => void registerPayment(flow, order)}>
         Registrar pago
       </Button>
+      {clabe !== undefined && (
+        <Button startIcon={<ContentCopyIcon />} onClick={() => void copyClabe(clabe)}>
+          Copiar CLABE
+        </Button>
+      )}
     </Box>
   );
 }
