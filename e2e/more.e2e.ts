@@ -26,6 +26,7 @@ const ROWS = [
   'País e impuestos',
   'Usar inventario',
   'Mensajes de WhatsApp',
+  'Datos para cobrar',
   'Reportes',
   'Tu taller en Rodalia',
   'Ayuda y contacto',
@@ -414,6 +415,12 @@ describe('More screen of a build with a developer address and a support contact'
     expect(await page.getByRole('combobox', { name: 'País' }).getAttribute('aria-disabled')).toBe(
       'true',
     );
+    expect(await page.getByRole('button', { name: 'Guardar' }).count()).toBe(0);
+    await back(page);
+
+    await row(page, 'Datos para cobrar').click();
+    await page.getByText('Solo el dueño del taller puede cambiar estos datos.').waitFor();
+    expect(await page.getByRole('textbox', { name: 'CLABE' }).isDisabled()).toBe(true);
     expect(await page.getByRole('button', { name: 'Guardar' }).count()).toBe(0);
     await back(page);
 
