@@ -166,6 +166,35 @@ function run(command, commandArgs, env) {
   });
 }
 
+const dist = join(work, 'dist');
+
+/** The app built in test mode against these emulators. */
+function buildForBrowser(env) {
+  const config = {
+    projectId: PROJECT,
+    apiKey: 'demo-key',
+    authDomain: `${PROJECT}.firebaseapp.com`,
+  };
+  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  return run(
+    process.execPath,
+    [vite, 'build', '--mode', 'test', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      VITE_FIREBASE_CONFIG: JSON.stringify(config),
+      VITE_FIREBASE_EMULATORS: `firestore=${env.FIRESTORE_EMULATOR_HOST},auth=${env.FIREBASE_AUTH_EMULATOR_HOST}`,
+    },
+  );
+}
+
+/** The browser test of that build. */
+function browserTest(env) {
+  const vitest = join(root, 'node_modules', 'vitest', 'vitest.mjs');
+  return run(process.execPath, [vitest, 'run', '-c', 'vitest.cloud-e2e.config.ts'], {
+    ...env,
+    QUELVO_DIST: dist,
+  });
+}
+
 async function main() {
   const found = findEmulator();
   if (found.missing) {
@@ -240,11 +269,18 @@ async function main() {
   const vitest = join(root, 'node_modules', 'vitest', 'vitest.mjs');
   const phones = join(work, 'two-phones.txt');
   rmSync(phones, { force: true });
-  const code = await run(
+  // The browser test only with the whole set (a chosen file runs alone); its build runs beside
+  // the tests in Node.
+  const built = vitestArgs.length === 0 ? buildForBrowser(env) : null;
+  let code = await run(
     process.execPath,
     [vitest, 'run', '-c', 'vitest.cloud.config.ts', ...vitestArgs],
     env,
   );
+  if (built !== null) {
+    const buildCode = await built;
+    if (code === 0) code = buildCode === 0 ? await browserTest(env) : buildCode;
+  }
   const total = ((Date.now() - started) / 1000).toFixed(1);
   if (existsSync(phones)) console.log(`Cloud checks: ${readFileSync(phones, 'utf8')}`);
   console.log(`Cloud checks ${code === 0 ? 'passed' : 'FAILED'} in ${total} s in all.`);
