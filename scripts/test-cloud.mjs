@@ -264,7 +264,6 @@ async function main() {
     FIRESTORE_EMULATOR_HOST: `127.0.0.1:${firestorePort}`,
     FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${authPort}`,
     GCLOUD_PROJECT: PROJECT,
-    QUELVO_CLOUD_PROJECT: PROJECT,
   };
   const vitest = join(root, 'node_modules', 'vitest', 'vitest.mjs');
   const phones = join(work, 'two-phones.txt');
