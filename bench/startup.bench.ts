@@ -135,8 +135,16 @@ async function open(
   }, screen);
   await cdp.detach();
   await page.close();
+  // Each address once: with DevTools' network domain on, a picture shown by the page's splash,
+  // the loading screen and the welcome screen is fetched again each time, which a phone's memory
+  // cache spares it.
   const bytes: Bytes = { js: 0, fonts: 0, images: 0, other: 0 };
-  for (const { path, size } of result.loaded) bytes[kindOf(path)] += size;
+  const counted = new Set<string>();
+  for (const { path, size } of result.loaded) {
+    if (counted.has(path)) continue;
+    counted.add(path);
+    bytes[kindOf(path)] += size;
+  }
   return { fcp: result.fcp, screen: result.screen, bytes };
 }
 
