@@ -87,14 +87,11 @@ describe('More screen', () => {
     await expectTitle(page, 'Reportes');
     await page.getByRole('heading', { name: 'Resumen del mes' }).waitFor();
     await back(page);
-    // The areas still being built say so on their own page.
-    for (const title of ['Tu taller en Rodalia']) {
-      await openMore(page);
-      await row(page, title).click();
-      await expectTitle(page, title);
-      await page.getByText('Esta sección llega en la próxima versión.').waitFor();
-      await back(page);
-    }
+    await openMore(page);
+    await row(page, 'Tu taller en Rodalia').click();
+    await expectTitle(page, 'Tu taller en Rodalia');
+    await page.getByRole('switch', { name: 'Mostrar en Rodalia' }).waitFor();
+    await back(page);
     await context.close();
   });
 

@@ -6,6 +6,7 @@ import { FirebaseServerApi } from './data/server-api';
 import { ReminderNotifier } from './data/reminder-notifier';
 import { SessionController } from './data/session';
 import { rememberInstallReferrer } from './data/install-ref';
+import { webGeolocation } from './platform/geolocation/web';
 import { browserLock } from './platform/locks/web';
 import type { PlatformServices } from './platform/modes/contract';
 import type { EmulatorHosts } from './platform/modes/emulators';
@@ -53,7 +54,8 @@ async function main(): Promise<void> {
   const platform = await platformServices();
   await enableCrashReports(platform.crashReporter);
   const store = platform.openStore();
-  const server = new FirebaseServerApi(platform.functions(store));
+  const functions = platform.functions(store);
+  const server = new FirebaseServerApi(functions);
   // The address the app was first opened with carries the install campaign, if any.
   await rememberInstallReferrer(platform.settings, location.href);
   const directory = await platform.localFiles.applicationSupport();
@@ -83,6 +85,9 @@ async function main(): Promise<void> {
         canvas: platform.canvas,
         localFiles: platform.localFiles,
         ...(platform.clipboard === undefined ? {} : { clipboard: platform.clipboard }),
+        functions,
+        jpeg: platform.jpeg,
+        geolocation: webGeolocation(),
       }}
       splashShownAt={Number.isFinite(shownAt) ? shownAt : undefined}
     />,

@@ -1,5 +1,8 @@
+import type { CountryProfile } from '../models/country';
 import type { FileStorage } from '../platform/files/contract';
 import type { FunctionsService } from '../platform/functions/contract';
+import { normalizePhone } from '../util/whatsapp';
+import type { WorkshopRepository } from './workshop-repository';
 
 // The workshop's entry in the partner app's directory. It lives on the server: the app reads,
 // saves and removes it through the `rodaliaListing` function and uploads its photos itself.
@@ -155,4 +158,18 @@ export class RodaliaListingApi {
     await this._storage.putBytes(path, bytes, 'image/jpeg');
     return path;
   }
+}
+
+/**
+ * A new listing from the workshop's own data: its name, and its phone in canonical form as the
+ * WhatsApp and the phone number.
+ */
+export async function proposedListing(
+  repository: Pick<WorkshopRepository, 'store' | 'workshopDoc'>,
+  workshopName: string,
+  country: CountryProfile,
+): Promise<RodaliaListing> {
+  const stored: unknown = (await repository.store.getDoc(repository.workshopDoc)).get('phone');
+  const phone = normalizePhone(typeof stored === 'string' ? stored : '', country) ?? '';
+  return new RodaliaListing({ name: workshopName, whatsapp: phone, phone });
 }

@@ -7,7 +7,10 @@ import type { ReminderNotifier } from '../../data/reminder-notifier';
 import type { WorkshopRepository } from '../../data/workshop-repository';
 import type { PicturePicker } from '../../platform/camera/contract';
 import type { NativeChannels } from '../../platform/channels/contract';
+import type { FunctionsService } from '../../platform/functions/contract';
+import type { Geolocation } from '../../platform/geolocation/contract';
 import type { CanvasFactory } from '../../platform/images/contract';
+import type { JpegEncoder } from '../../platform/jpeg/contract';
 import type { LocalFiles } from '../../platform/local-files/contract';
 import type { ShareService } from '../../platform/share/contract';
 import type { TextClipboard } from '../../platform/clipboard/contract';
@@ -30,6 +33,12 @@ export interface AppServices {
   readonly localFiles: LocalFiles;
   /** Texts copied for pasting elsewhere; absent where the platform has none. */
   readonly clipboard?: TextClipboard;
+  /** The callable server functions (the partner listing). */
+  readonly functions: FunctionsService;
+  /** Re-encodes picked pictures (listing photos). */
+  readonly jpeg: JpegEncoder;
+  /** The phone's current position. */
+  readonly geolocation: Geolocation;
 }
 
 /** What the screens of an open workshop use; only there while the session has one open. */

@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { PHONE, TABLET, useBrowser } from './browser';
+import {
+  OWNER,
+  clockedContext,
+  expectTitle,
+  menu,
+  messageBar,
+  outbox,
+  recordOutbox,
+  registerWorkshop,
+  startApp,
+} from './flows';
+
+const MAP_LINK = 'https://www.google.com/maps/place/Taller/@19.4326,-99.1332,17z';
+const LOCATION_UNREADABLE =
+  'No se reconoce la ubicación. Usa «Mi ubicación actual» o pega un enlace de Google Maps.';
+
+async function openShellRecording(
+  browser: Browser,
+  viewport: { width: number; height: number },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await clockedContext(browser, viewport);
+  await recordOutbox(context);
+  const opened = await startApp(browser, viewport, context);
+  await registerWorkshop(opened.page);
+  return opened;
+}
+
+async function openListing(page: Page): Promise<void> {
+  await menu(page).getByRole('button', { name: 'Más' }).click();
+  await page.getByRole('button', { name: /Tu taller en Rodalia/ }).click();
+  await expectTitle(page, 'Tu taller en Rodalia');
+  await field(page, 'Nombre del taller').waitFor();
+}
+
+function field(page: Page, label: string) {
+  return page.getByRole('textbox', { name: label, exact: true });
+}
+
+describe.each([
+  ['phone', PHONE],
+  ['tablet', TABLET],
+])('the partner listing at %s size', (_, viewport) => {
+  const browser = useBrowser();
+
+  it('proposes the workshop, reads a pasted map link, saves, reopens and removes', async () => {
+    const { context, page } = await openShellRecording(browser(), viewport);
+    await openListing(page);
+    const main = page.getByRole('main');
+
+    // A workshop without a listing: its own name and number, published, nothing to remove.
+    expect(await field(page, 'Nombre del taller').inputValue()).toBe(OWNER.workshopName);
+    expect(await field(page, 'WhatsApp (con código de país)').inputValue()).toBe('+525512345678');
+    expect(await field(page, 'Teléfono').inputValue()).toBe('+525512345678');
+    expect(await page.getByRole('switch', { name: 'Mostrar en Rodalia' }).isChecked()).toBe(true);
+    await main.getByRole('button', { name: 'Guardar y publicar' }).waitFor();
+    expect(await main.getByRole('button', { name: 'Quitar de Rodalia' }).count()).toBe(0);
+
+    // An unreadable location keeps the form and says why; the map link waits for a position.
+    await field(page, 'Ciudad').fill('Puebla');
+    await field(page, 'Ubicación exacta').fill('la esquina de siempre');
+    expect(await main.getByRole('button', { name: 'Ver en el mapa' }).count()).toBe(0);
+    await main.getByRole('button', { name: 'Guardar y publicar' }).click();
+    await page.getByText(LOCATION_UNREADABLE).waitFor();
+    expect(await field(page, 'Ciudad').inputValue()).toBe('Puebla');
+    expect(await main.getByRole('button', { name: 'Quitar de Rodalia' }).count()).toBe(0);
+
+    // A pasted map link reads at once, before saving.
+    await field(page, 'Ubicación exacta').fill(MAP_LINK);
+    await main.getByRole('button', { name: 'Ver en el mapa' }).click();
+    await expect
+      .poll(async () => (await outbox(page)).links)
+      .toContain('https://www.google.com/maps/search/?api=1&query=19.4326%2C-99.1332');
+
+    // Texts stop at their counters, an emoji counting as one.
+    await field(page, 'Dirección').fill(`${'🏍️'.repeat(239)}abc`);
+    expect(await page.getByText('240/240').count()).toBe(1);
+    await field(page, 'Dirección').fill('Av. Reforma 12');
+    await page.getByRole('textbox', { name: 'Descripción' }).fill('Afinación y frenos');
+
+    await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+    await messageBar(page, 'Publicado en Rodalia con fotos y ofertas.').waitFor();
+    await main.getByRole('button', { name: 'Quitar de Rodalia' }).waitFor();
+
+    // Reopened, the saved values come back.
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await expectTitle(page, 'Más');
+    await openListing(page);
+    expect(await field(page, 'Ciudad').inputValue()).toBe('Puebla');
+    expect(await field(page, 'Dirección').inputValue()).toBe('Av. Reforma 12');
+    expect(await field(page, 'Ubicación exacta').inputValue()).toBe('19.4326, -99.1332');
+    expect(await page.getByRole('textbox', { name: 'Descripción' }).inputValue()).toBe(
+      'Afinación y frenos',
+    );
+
+    // Removal closes the screen, and the next opening proposes afresh.
+    await main.getByRole('button', { name: 'Quitar de Rodalia' }).click();
+    const dialog = page.getByRole('dialog', { name: '¿Quitar tu taller de Rodalia?' });
+    await dialog.getByRole('button', { name: 'Quitar', exact: true }).click();
+    await expectTitle(page, 'Más');
+    await openListing(page);
+    expect(await field(page, 'Ciudad').inputValue()).toBe('');
+    expect(await main.getByRole('button', { name: 'Quitar de Rodalia' }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('writes the current position when allowed and says so when not', async () => {
+    const { context, page } = await openShellRecording(browser(), viewport);
+    await openListing(page);
+    const main = page.getByRole('main');
+    await main.getByRole('button', { name: 'Mi ubicación actual' }).click();
+    await messageBar(page, 'Sin permiso de ubicación. Puedes pegar un enlace de Maps.').waitFor();
+    expect(await field(page, 'Ubicación exacta').inputValue()).toBe('');
+
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 20.6736, longitude: -103.344 });
+    await main.getByRole('button', { name: 'Mi ubicación actual' }).click();
+    await expect
+      .poll(() => field(page, 'Ubicación exacta').inputValue())
+      .toBe('20.673600, -103.344000');
+    await main.getByRole('button', { name: 'Ver en el mapa' }).waitFor();
+    await context.close();
+  });
+});
