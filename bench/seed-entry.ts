@@ -33,6 +33,10 @@ export interface SeedRequest {
   readonly open?: number;
   /** Spreads the orders' creation evenly over this many days up to now; all are new without. */
   readonly spreadDays?: number;
+  /** How many of the open orders are promised, on days spread over the next four weeks. */
+  readonly promised?: number;
+  /** Pending service reminders, due on days spread from a week ago to eleven weeks ahead. */
+  readonly reminders?: number;
   /** One more open order, created last, with this many lines, payments and approvals. */
   readonly bigOrder?: BigOrder;
   /** Inventory parts, with the inventory switched on; a tenth of them running out. */
@@ -134,6 +138,7 @@ async function seed(request: SeedRequest): Promise<SeedReport> {
   }
 
   const orderIds: string[] = [];
+  const openIds: string[] = [];
   for (let i = 0; i < request.orders; i += 1) {
     const customer = customers[i % customers.length];
     const motorcycle = motorcycles[i % motorcycles.length];
@@ -164,13 +169,36 @@ async function seed(request: SeedRequest): Promise<SeedReport> {
       }),
     ];
     repository.setItems(id, items, []);
-    if (staysOpen(request, i)) continue;
+    if (staysOpen(request, i)) {
+      openIds.push(id);
+      continue;
+    }
     repository.addPayment(
       id,
       new Payment({ id: `${id}-p`, amount: 67500, method: PaymentMethod.cash }),
     );
     const shown = new WorkOrder({ id, status: OrderStatus.received, items });
     repository.updateStatus(id, OrderStatus.delivered, '', shown);
+  }
+  const dayMs = 24 * 60 * 60 * 1000;
+  const promised = Math.min(request.promised ?? 0, openIds.length);
+  for (let p = 0; p < promised; p += 1) {
+    const id = openIds[Math.floor((p * openIds.length) / promised)];
+    if (id) repository.updatePromisedAt(id, new Date(Date.now() + (p % 28) * dayMs));
+  }
+  for (let r = 0; r < (request.reminders ?? 0); r += 1) {
+    const customer = customers[r % customers.length];
+    const motorcycle = motorcycles[r % motorcycles.length];
+    if (!customer || !motorcycle) break;
+    const order = new WorkOrder({
+      id: `seed-reminder-${String(r)}`,
+      customerId: customer.id,
+      customerName: customer.name,
+      customerPhone: customer.phone,
+      motorcycleId: motorcycle.id,
+      motorcycleLabel: `${motorcycle.brand} ${motorcycle.model}`,
+    });
+    repository.createReminder(new Date(Date.now() + ((r % 84) - 7) * dayMs), order, 'Servicio');
   }
   const customer = customers[0];
   const motorcycle = motorcycles[0];

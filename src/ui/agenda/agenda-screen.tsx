@@ -15,6 +15,7 @@ import { useLive } from '../common/use-live';
 import { TourAnchor } from '../guided-tour';
 import { openOrderDetail } from '../order-detail/open-order-detail';
 import { ReminderTile } from '../today/reminder-tile';
+import { paintMark } from '../common/paint-mark';
 import { eventCounts, eventsOn } from './agenda-events';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -53,24 +54,27 @@ function AgendaDay(props: PickerDayProps & Partial<DotsProps>) {
         }}
       />
       {dots > 0 && (
+        // Dots as text, so the browser's Element Timing reports when they are painted.
         <Box
+          component="span"
           aria-hidden
           data-testid="agenda-dots"
           data-count={dots}
+          {...paintMark('agenda-dots')}
           sx={{
             position: 'absolute',
-            bottom: 1,
+            bottom: 0,
             left: 0,
             right: 0,
-            display: 'flex',
-            justifyContent: 'center',
-            gap: '2px',
+            textAlign: 'center',
+            fontSize: 10,
+            lineHeight: 1,
+            letterSpacing: '1px',
+            color: DOT,
             pointerEvents: 'none',
           }}
         >
-          {Array.from({ length: dots }, (_, i) => (
-            <Box key={i} sx={{ width: 4, height: 4, borderRadius: 2, bgcolor: DOT }} />
-          ))}
+          {'●'.repeat(dots)}
         </Box>
       )}
     </Box>
@@ -144,6 +148,7 @@ export function AgendaScreen() {
               onChange={(value: Date | null) => {
                 if (value) setSelected(value);
               }}
+              reduceAnimations
               slots={{ day: AgendaDay }}
               slotProps={{ day: { counts } as Partial<PickerDayProps & DotsProps> }}
               sx={{ width: '100%', maxWidth: 420, mx: 'auto' }}
@@ -152,14 +157,18 @@ export function AgendaScreen() {
         </TourAnchor>
         <Divider />
         {nothing ? (
-          <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 4 }}>
+          <Typography
+            key={dayKey(selected)}
+            {...paintMark('agenda-day')}
+            sx={{ textAlign: 'center', color: 'text.secondary', py: 4 }}
+          >
             Nada programado para este día.
           </Typography>
         ) : (
-          <>
+          <Box key={dayKey(selected)}>
             {events.deliveries.length > 0 && (
               <Box component="section" aria-label="Entregas prometidas">
-                <SectionTitle text="Entregas prometidas" inset />
+                <SectionTitle text="Entregas prometidas" inset mark="agenda-day" />
                 {events.deliveries.map((order) => (
                   <OrderTile key={order.id} order={order} onTap={open} />
                 ))}
@@ -167,13 +176,13 @@ export function AgendaScreen() {
             )}
             {events.services.length > 0 && (
               <Box component="section" aria-label="Servicios programados">
-                <SectionTitle text="Servicios programados" inset />
+                <SectionTitle text="Servicios programados" inset mark="agenda-day" />
                 {events.services.map((reminder) => (
                   <ReminderTile key={reminder.id} reminder={reminder} />
                 ))}
               </Box>
             )}
-          </>
+          </Box>
         )}
       </Box>
     </ReadableWidth>

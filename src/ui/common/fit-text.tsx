@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import { paintMark } from './paint-mark';
 
 /**
  * One line of text at `maxSize` pixels, made smaller until it fits the width it is given (a long
@@ -10,11 +11,14 @@ export function FitText({
   maxSize,
   minSize = 12,
   fontWeight = 500,
+  mark,
 }: {
   text: string;
   maxSize: number;
   minSize?: number;
   fontWeight?: number;
+  /** A name for the browser's Element Timing of the text. */
+  mark?: string | undefined;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState(maxSize);
@@ -45,6 +49,7 @@ export function FitText({
     <Box ref={ref} sx={{ width: '100%', overflow: 'hidden' }}>
       <Box
         component="span"
+        {...(mark === undefined ? {} : paintMark(mark))}
         sx={{
           fontSize: size,
           fontWeight,

@@ -15,7 +15,7 @@ import { BRAND_ORANGE } from '../frame/theme';
 import { PageScaffold } from '../common/page-scaffold';
 import { ReadableWidth } from '../common/readable-width';
 import { SectionTitle } from '../common/section-title';
-import { paintMark } from '../order-detail/paint-mark';
+import { paintMark } from '../common/paint-mark';
 import { useScreenLife } from '../common/dialog-host';
 import {
   supportContact,

@@ -26,7 +26,7 @@ import { useDialogHost } from '../common/dialog-host';
 import { ReadableWidth } from '../common/readable-width';
 import { TrackedPage } from '../common/tracked-page';
 import { TourAnchor } from '../guided-tour';
-import { paintMark } from '../order-detail/paint-mark';
+import { paintMark } from '../common/paint-mark';
 import { listingPage, reportsPage } from './area-pages';
 import { DeleteAccountScreen } from './delete-account-screen';
 import { showDemoDataSheet } from './demo-data-sheet';

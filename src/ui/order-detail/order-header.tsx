@@ -13,7 +13,7 @@ import { formatPromisedDate } from '../../util/messages';
 import { phoneLabel } from '../../util/whatsapp';
 import { StatusChip } from '../common/status-chip';
 import type { OrderFlow } from './order-flow';
-import { paintMark } from './paint-mark';
+import { paintMark } from '../common/paint-mark';
 import { pickPromisedDate } from './promised-date';
 
 const kmFormat = new Intl.NumberFormat('es-MX', { maximumFractionDigits: 0 });

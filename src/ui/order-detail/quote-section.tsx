@@ -21,7 +21,7 @@ import { TourAnchor } from '../guided-tour';
 import { SectionTitle } from '../common/section-title';
 import type { OrderFlow } from './order-flow';
 import { lineQuantity, sameItem } from './line-rules';
-import { paintMark } from './paint-mark';
+import { paintMark } from '../common/paint-mark';
 import {
   addItem,
   askForDeposit,

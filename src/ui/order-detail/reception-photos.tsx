@@ -25,6 +25,7 @@ import type { PicturePicker } from '../../platform/camera/contract';
 import { LocalFileError, type LocalFileRef } from '../../platform/local-files/contract';
 import { CrashReports } from '../../util/crash-reports';
 import { errorText } from '../../util/errors';
+import { paintMark } from '../common/paint-mark';
 import { useLive } from '../common/use-live';
 import type { DialogControl } from '../common/dialog-host';
 import { showDialog } from '../common/show-dialog';
@@ -47,11 +48,6 @@ export const RECEPTION_PICTURE = {
   quality: 70,
   preferRear: true,
 } as const;
-
-/** Names an element for the browser's paint timing (Element Timing), which React does not type. */
-function paintTiming(name: string): Record<string, string> {
-  return { elementtiming: name };
-}
 
 type Picture =
   | { readonly state: 'waiting' }
@@ -181,7 +177,7 @@ export function PhotoThumb({ photos, photo }: { photos: PhotoService; photo: Ord
       src={picture.url}
       alt=""
       decoding="async"
-      {...paintTiming('photo-thumb')}
+      {...paintMark('photo-thumb')}
       sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
     />
   );
@@ -476,7 +472,7 @@ export function ReceptionPhotos({ orderId }: { orderId: string }) {
         variant="subtitle1"
         component="h2"
         sx={{ fontWeight: 500, pt: 2.5, pb: 1, whiteSpace: 'pre' }}
-        {...paintTiming('photos-title')}
+        {...paintMark('photos-title')}
       >
         {`Fotos de recepción  ${String(layout.taken)}/5`}
       </Typography>

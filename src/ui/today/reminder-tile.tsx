@@ -13,6 +13,7 @@ import { format } from 'date-fns';
 import { es } from 'date-fns/locale/es';
 import { ReminderStatus, type ServiceReminder } from '../../models/reminder';
 import { useWorkshop } from '../frame/services';
+import { GrowingList } from '../common/growing-list';
 import { SectionTitle } from '../common/section-title';
 import { useLive } from '../common/use-live';
 import { contactForService, useContact } from '../contact/contact-flows';
@@ -112,10 +113,12 @@ export function DueRemindersSection() {
   if (due.length === 0) return null;
   return (
     <Box component="section" aria-label="Clientes por contactar">
-      <SectionTitle text="Clientes por contactar" />
-      {due.map((reminder) => (
-        <ReminderTile key={reminder.id} reminder={reminder} />
-      ))}
+      <SectionTitle text="Clientes por contactar" mark="today-section" />
+      <GrowingList
+        items={due}
+        keyOf={(reminder) => reminder.id}
+        render={(reminder) => <ReminderTile reminder={reminder} />}
+      />
     </Box>
   );
 }

@@ -13,6 +13,7 @@ import { useNavigator } from '../frame/navigator';
 import { useWorkshop } from '../frame/services';
 import { EmptyState } from '../common/empty-state';
 import { FitText } from '../common/fit-text';
+import { GrowingList } from '../common/growing-list';
 import { useIsTablet } from '../common/is-tablet';
 import { OrderTile } from '../common/order-tile';
 import { READABLE_WIDE, ReadableWidth } from '../common/readable-width';
@@ -42,7 +43,7 @@ function useRowBudget(ready: boolean): number {
   return all ? Number.POSITIVE_INFINITY : FIRST_ROWS;
 }
 
-function Figure({ label, value }: { label: string; value: string }) {
+function Figure({ label, value, mark }: { label: string; value: string; mark?: string }) {
   return (
     <Card
       variant="outlined"
@@ -60,7 +61,7 @@ function Figure({ label, value }: { label: string; value: string }) {
       >
         {label}
       </Typography>
-      <FitText text={value} maxSize={30} />
+      <FitText key={value} text={value} maxSize={30} mark={mark} />
     </Card>
   );
 }
@@ -80,7 +81,11 @@ function Figures({ summary }: { summary: TodaySummary }) {
         <Figure label="En el taller" value={String(summary.open.length)} />
         <Figure label="Por autorizar" value={String(summary.awaitingApproval.length)} />
         <Figure label="Listas" value={String(summary.ready.length)} />
-        <Figure label="Cobrado hoy" value={formatMoney(summary.collectedToday)} />
+        <Figure
+          label="Cobrado hoy"
+          value={formatMoney(summary.collectedToday)}
+          mark="today-collected"
+        />
       </Box>
     </Box>
   );
@@ -100,11 +105,13 @@ function OrderSection({
   return (
     <Box component="section" aria-label={title}>
       <TourAnchor anchor={anchor}>
-        <SectionTitle text={title} inset />
+        <SectionTitle text={title} inset mark="today-section" />
       </TourAnchor>
-      {orders.map((order) => (
-        <OrderTile key={order.id} order={order} onTap={onOpen} />
-      ))}
+      <GrowingList
+        items={orders}
+        keyOf={(order) => order.id}
+        render={(order) => <OrderTile order={order} onTap={onOpen} />}
+      />
     </Box>
   );
 }
