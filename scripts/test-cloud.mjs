@@ -189,7 +189,7 @@ function buildForBrowser(env) {
 /** The browser test of that build. */
 function browserTest(env) {
   const vitest = join(root, 'node_modules', 'vitest', 'vitest.mjs');
-  return run(process.execPath, [vitest, 'run', '-c', 'vitest.cloud-e2e.config.ts'], {
+  return run(process.execPath, [vitest, 'run', '-c', 'vitest.cloud-e2e.config.ts', '--retry=1'], {
     ...env,
     QUELVO_DIST: dist,
   });
@@ -273,7 +273,9 @@ async function main() {
   const built = vitestArgs.length === 0 ? buildForBrowser(env) : null;
   let code = await run(
     process.execPath,
-    [vitest, 'run', '-c', 'vitest.cloud.config.ts', ...vitestArgs],
+    // The emulator now and then drops a stream for good (RESOURCE_EXHAUSTED): a test that still
+    // fails after its own retry gets two more tries; a real fault fails every one of them.
+    [vitest, 'run', '-c', 'vitest.cloud.config.ts', '--retry=2', ...vitestArgs],
     env,
   );
   if (built !== null) {
