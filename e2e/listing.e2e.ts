@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { jpegPicture } from '../src/platform/jpeg/fixtures';
 import { PHONE, TABLET, useBrowser } from './browser';
 import {
   OWNER,
@@ -121,6 +122,29 @@ describe.each([
       .poll(() => field(page, 'Ubicación exacta').inputValue())
       .toBe('20.673600, -103.344000');
     await main.getByRole('button', { name: 'Ver en el mapa' }).waitFor();
+    await context.close();
+  });
+
+  it('adds gallery photos up to four, the first as the main one, and removes one', async () => {
+    const { context, page } = await openShellRecording(browser(), viewport);
+    await openListing(page);
+    const main = page.getByRole('main');
+    const picture = Buffer.from(jpegPicture(1600, 1200));
+    const add = main.getByRole('button', { name: 'Agregar' });
+    for (let i = 1; i <= 4; i += 1) {
+      const chooser = page.waitForEvent('filechooser');
+      await add.click();
+      await (
+        await chooser
+      ).setFiles({ name: 'taller.jpg', mimeType: 'image/jpeg', buffer: picture });
+      await page.getByRole('heading', { name: `Fotos (${i}/4)` }).waitFor();
+    }
+    await page.getByRole('img', { name: 'Foto 4' }).waitFor();
+    expect(await add.count()).toBe(0);
+    expect(await main.getByText('Principal').count()).toBe(1);
+    await main.getByRole('button', { name: 'Quitar foto 2' }).click();
+    await page.getByRole('heading', { name: 'Fotos (3/4)' }).waitFor();
+    await add.waitFor();
     await context.close();
   });
 });
