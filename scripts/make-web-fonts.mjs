@@ -1,5 +1,6 @@
-// Writes the page's fonts: the Latin subset of each Roboto weight the interface uses, as WOFF2,
-// beside the TrueType files (which the receipt picture and the PDF reports keep using).
+// Writes the page's fonts: the Latin subset of each Roboto weight the interface and the receipt
+// picture use, as WOFF2, beside the TrueType files (which the PDF reports and the receipt tests in
+// Node keep using).
 // Run `node scripts/make-web-fonts.mjs` after changing the fonts; the outputs are committed.
 import { readFile, writeFile } from 'node:fs/promises';
 import subsetFont from 'subset-font';
@@ -26,7 +27,7 @@ export const LATIN_RANGES = [
   [0xfeff, 0xfeff],
   [0xfffd, 0xfffd],
 ];
-const WEIGHTS = ['Regular', 'Medium', 'Bold'];
+const WEIGHTS = ['Regular', 'Medium', 'SemiBold', 'Bold', 'ExtraBold'];
 const dir = new URL('../assets/fonts/', import.meta.url);
 
 let text = '';

@@ -10,7 +10,9 @@ async function loadRoboto(): Promise<void> {
   const base = import.meta.env.BASE_URL;
   const faces = await Promise.all(
     robotoFaces.map((face) =>
-      new FontFace('Roboto', `url(${base}fonts/${face.file})`, {
+      // The Latin subsets, precached with the app, so a receipt can be drawn offline from the
+      // first day; other scripts fall back to the system's fonts.
+      new FontFace('Roboto', `url(${base}fonts/${face.file.replace(/\.ttf$/, '-latin.woff2')})`, {
         weight: String(face.weight),
       }).load(),
     ),
