@@ -3,7 +3,23 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { PHONE, TABLET, newAppContext, useBrowser } from './browser';
-import { OWNER, expectTitle, menu, registerWorkshop, reloadApp, startApp } from './flows';
+import {
+  OWNER,
+  expectTitle,
+  menu,
+  registerWorkshop,
+  reloadApp,
+  startApp,
+  storedDocs,
+} from './flows';
+import {
+  changeState,
+  closed,
+  declineFollowUps,
+  dialog,
+  receiveOrder,
+  type Reception,
+} from './order-steps';
 
 // A Tuesday morning in Mexico City.
 const NOW = new Date('2026-03-10T10:00:00-06:00');
@@ -17,14 +33,6 @@ async function openWorkshop(browser: Browser, viewport: { width: number; height:
   return opened;
 }
 
-interface Reception {
-  readonly name: string;
-  readonly brand: string;
-  readonly model: string;
-  readonly plate: string;
-  readonly complaint: string;
-}
-
 const MARIA: Reception = {
   name: 'María López',
   brand: 'Italika',
@@ -32,27 +40,6 @@ const MARIA: Reception = {
   plate: 'ABC-12',
   complaint: 'Ruido en el motor',
 };
-
-/** Receives a motorcycle through the reception form; the shell then opens its order. */
-async function receiveOrder(page: Page, who: Reception = MARIA): Promise<void> {
-  await page.getByRole('button', { name: 'Nueva orden' }).first().click();
-  await page.getByRole('textbox', { name: 'Nombre' }).fill(who.name);
-  await page.getByRole('combobox', { name: 'Marca' }).fill(who.brand);
-  await page.getByRole('textbox', { name: 'Modelo' }).fill(who.model);
-  if (who.plate !== '') await page.getByRole('textbox', { name: 'Placa' }).fill(who.plate);
-  await page.getByRole('textbox', { name: '¿Qué le pasa a la moto?' }).fill(who.complaint);
-  await page.getByRole('button', { name: 'Guardar orden' }).click();
-  await page.getByRole('heading', { name: /^Orden [A-Z]-\d{4}$/ }).waitFor();
-}
-
-function dialog(page: Page, name: string): Locator {
-  return page.getByRole('dialog', { name });
-}
-
-async function closed(page: Page): Promise<void> {
-  // A sheet and its paper may both carry the role while one closes.
-  await page.waitForFunction(() => document.querySelector('[role="dialog"]') === null);
-}
 
 interface Line {
   readonly description: string;
@@ -110,37 +97,6 @@ async function payments(page: Page): Promise<string[]> {
   return (await list.getByRole('listitem').allInnerTexts()).map(rowText);
 }
 
-// States whose change offers the customer a notice, answered "Ahora no" by these tests.
-const NOTICE = new Set([
-  'Diagnóstico',
-  'Esperando refacción',
-  'En reparación',
-  'Lista para entregar',
-]);
-
-/** Answers "Ahora no" to the customer notice (and after a delivery, the next service). */
-async function declineFollowUps(page: Page, count: number): Promise<void> {
-  for (let n = 0; n < count; n += 1) {
-    const later = await page.getByRole('button', { name: 'Ahora no' }).elementHandle();
-    await later?.click();
-    await later?.waitForElementState('hidden');
-  }
-  await closed(page);
-}
-
-/**
- * Picks a state in the "Cambiar estado" sheet, after typing the comment when given; declines the
- * notice that follows. A delivery's dialogs are left to the test.
- */
-async function changeState(page: Page, state: string, comment?: string): Promise<void> {
-  await page.getByRole('button', { name: 'Cambiar estado' }).click();
-  const sheet = dialog(page, 'Cambiar estado');
-  if (comment !== undefined) await sheet.getByLabel('Comentario (opcional)').fill(comment);
-  await sheet.getByRole('button', { name: state, exact: true }).click();
-  await sheet.waitFor({ state: 'detached' });
-  if (NOTICE.has(state)) await declineFollowUps(page, 1);
-}
-
 function header(page: Page): Locator {
   return page.locator('[data-tour-anchor="ordenEncabezado"]');
 }
@@ -161,30 +117,6 @@ async function openFromList(page: Page, number: string): Promise<void> {
 }
 
 type Stored = Record<string, unknown>;
-
-/** The part documents of the open workshop, as the embedded store keeps them. */
-function storedParts(page: Page): Promise<Stored[]> {
-  return page.evaluate(
-    () =>
-      new Promise<Stored[]>((resolve, reject) => {
-        const request = indexedDB.open('quelvo-documents');
-        request.onerror = () => reject(new Error('store not readable'));
-        request.onsuccess = () => {
-          const db = request.result;
-          const all = db.transaction('docs').objectStore('docs').getAll();
-          all.onsuccess = () => {
-            const rows = all.result as { parent: string; path: string; data: Stored }[];
-            db.close();
-            resolve(
-              rows
-                .filter((row) => row.parent.endsWith('/parts'))
-                .map((row) => ({ id: row.path.split('/').pop(), ...row.data })),
-            );
-          };
-        };
-      }),
-  );
-}
 
 /**
  * Puts parts into the workshop's inventory the way a synchronised phone would leave them; the app
@@ -232,7 +164,7 @@ const part = (name: string, stock: number, price = 0, cost = 0): Stored => ({
 
 /** Stock of each part by name. */
 async function stock(page: Page): Promise<Record<string, unknown>> {
-  return Object.fromEntries((await storedParts(page)).map((p) => [p.name, p.stock]));
+  return Object.fromEntries((await storedDocs(page, 'parts')).map((p) => [p.name, p.stock]));
 }
 
 describe('order detail', () => {
@@ -240,7 +172,7 @@ describe('order detail', () => {
 
   it('takes an order from diagnosis to delivery with its quote, approval, deposit and invoice', async () => {
     const { context, page } = await openWorkshop(browser(), PHONE);
-    await receiveOrder(page);
+    await receiveOrder(page, MARIA);
     await expect.poll(() => header(page).innerText()).toContain('Recibida: 10 de marzo, 10:0');
     expect(await header(page).innerText()).toContain('Agregar fecha estimada de entrega');
 
@@ -368,7 +300,7 @@ describe('order detail', () => {
 
   it('writes nothing for the current state, clears the note with an empty comment, delivers without collecting', async () => {
     const { context, page } = await openWorkshop(browser(), PHONE);
-    await receiveOrder(page);
+    await receiveOrder(page, MARIA);
 
     // Nothing to approve yet.
     await changeState(page, 'Esperando autorización', 'Mandé el presupuesto');
@@ -507,7 +439,7 @@ describe('order detail', () => {
 
   it('writes nothing when the page is left with the collection dialog open', async () => {
     const { context, page } = await openWorkshop(browser(), PHONE);
-    await receiveOrder(page);
+    await receiveOrder(page, MARIA);
     await addLine(page, { description: 'Cambio de llanta', price: '300' });
     await expect.poll(() => lines(page)).toHaveLength(1);
     await changeState(page, 'Entregada', 'Se la lleva su hermano');
@@ -525,7 +457,7 @@ describe('order detail', () => {
 
   it('works an order in the tablet pane beside the list, and keeps it after a reload', async () => {
     const { context, page } = await openWorkshop(browser(), TABLET);
-    await receiveOrder(page);
+    await receiveOrder(page, MARIA);
     await page.getByRole('button', { name: 'Atrás', exact: true }).click();
     await openFromList(page, 'A-0001');
     // The pane beside the list, not a page on top of it.
@@ -568,7 +500,7 @@ describe('order detail', () => {
     await context.clock.install({ time: new Date(NOW.getTime() - 90 * DAY_MS) });
     const { page } = await startApp(browser(), PHONE, context);
     await registerWorkshop(page);
-    await receiveOrder(page);
+    await receiveOrder(page, MARIA);
     await changeState(page, 'Entregada');
     await declineFollowUps(page, 2);
     await expect.poll(() => header(page).innerText()).toContain('Entregada');
@@ -593,7 +525,7 @@ describe('order detail', () => {
     const balatas = Array.from({ length: 7 }, (_, n) => part(`Balata ${String(n + 1)}`, 4, 9000));
     await seedParts(page, [part('Aceite 20W-50', 5, 15000, 9000), ...balatas]);
     await reloadApp(page);
-    await receiveOrder(page);
+    await receiveOrder(page, MARIA);
 
     // Off: no suggestions.
     await page.getByRole('button', { name: 'Agregar concepto' }).click();

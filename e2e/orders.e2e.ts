@@ -1,61 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { PHONE, TABLET, useBrowser } from './browser';
-import { expectTitle, menu, messageBar, openShell, reloadApp, seriousViolations } from './flows';
-
-type Stored = Record<string, unknown>;
-
-/** The documents of one collection of the open workshop, as the embedded store keeps them. */
-function stored(page: Page, collection: string): Promise<Stored[]> {
-  return page.evaluate(
-    (name) =>
-      new Promise<Stored[]>((resolve, reject) => {
-        const request = indexedDB.open('quelvo-documents');
-        request.onerror = () => reject(new Error('store not readable'));
-        request.onsuccess = () => {
-          const db = request.result;
-          const all = db.transaction('docs').objectStore('docs').getAll();
-          all.onsuccess = () => {
-            const rows = all.result as { parent: string; path: string; data: Stored }[];
-            db.close();
-            resolve(
-              rows
-                .filter((row) => row.parent.endsWith(`/${name}`))
-                .map((row) => ({ id: row.path.split('/').pop(), ...row.data })),
-            );
-          };
-        };
-      }),
-    collection,
-  );
-}
-
-/** Changes stored fields of a document directly, as another phone's sync would leave them. */
-function storeFields(page: Page, collection: string, id: string, fields: Stored): Promise<void> {
-  return page.evaluate(
-    ({ name, doc, changes }) =>
-      new Promise<void>((resolve, reject) => {
-        const request = indexedDB.open('quelvo-documents');
-        request.onsuccess = () => {
-          const db = request.result;
-          const tx = db.transaction('docs', 'readwrite');
-          const docs = tx.objectStore('docs');
-          const all = docs.getAll();
-          all.onsuccess = () => {
-            const rows = all.result as { parent: string; path: string; data: Stored }[];
-            const row = rows.find((r) => r.parent.endsWith(`/${name}`) && r.path.endsWith(doc));
-            if (row) docs.put({ ...row, data: { ...row.data, ...changes } });
-          };
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(new Error('store not writable'));
-        };
-      }),
-    { name: collection, doc: `/${id}`, changes: fields },
-  );
-}
+import {
+  changeStoredDocs,
+  expectTitle,
+  menu,
+  messageBar,
+  openShell,
+  reloadApp,
+  seriousViolations,
+  storedDocs,
+} from './flows';
 
 const field = (page: Page, label: string) => page.getByRole('textbox', { name: label });
 const brandField = (page: Page) => page.getByRole('combobox', { name: 'Marca' });
@@ -141,7 +96,7 @@ describe('orders', () => {
           'Recibida',
         ],
       ]);
-      const [first] = await stored(page, 'orders');
+      const [first] = await storedDocs(page, 'orders');
       expect(first).toMatchObject({
         number: 'A-0001',
         status: 'recibida',
@@ -181,9 +136,9 @@ describe('orders', () => {
 
       expect(await rows(page).count()).toBe(2);
       expect((await texts(rows(page).first()))[0]?.[0]).toBe('A-0002  Lupita Díaz 🏍️');
-      expect(await stored(page, 'customers')).toHaveLength(1);
-      expect(await stored(page, 'motorcycles')).toHaveLength(1);
-      const orders = await stored(page, 'orders');
+      expect(await storedDocs(page, 'customers')).toHaveLength(1);
+      expect(await storedDocs(page, 'motorcycles')).toHaveLength(1);
+      const orders = await storedDocs(page, 'orders');
       const second = orders.find((o) => o.number === 'A-0002');
       expect(second?.customerId).toBe(first?.customerId);
       expect(second?.motorcycleId).toBe(first?.motorcycleId);
@@ -251,8 +206,8 @@ describe('orders', () => {
       await messageBar(page, 'Revisa los campos marcados en rojo.').waitFor();
     }
     expect(await chip(page, 'Efectivo').count()).toBe(0);
-    expect(await stored(page, 'customers')).toEqual([]);
-    expect(await stored(page, 'orders')).toEqual([]);
+    expect(await storedDocs(page, 'customers')).toEqual([]);
+    expect(await storedDocs(page, 'orders')).toEqual([]);
 
     // A name longer than a record keeps is refused rather than cut.
     await field(page, 'Nombre').fill('Pedro '.repeat(400));
@@ -267,7 +222,7 @@ describe('orders', () => {
     expect(await chip(page, 'Efectivo').count()).toBe(0);
     await saveAndBack(page);
 
-    const [order] = await stored(page, 'orders');
+    const [order] = await storedDocs(page, 'orders');
     expect(order).toMatchObject({
       customerName: 'Pedro Ruiz Hernández de la Cruz y Santa María de los Ángeles 🏍️',
       customerPhone: '',
@@ -294,10 +249,10 @@ describe('orders', () => {
       plate: 'ABC-123',
     });
     await receive(page, { name: 'Pedro Ruiz', brand: 'Honda', model: 'CGL125', plate: 'XYZ-9' });
-    const lupita = (await stored(page, 'orders')).find((o) => o.number === 'A-0001');
+    const lupita = (await storedDocs(page, 'orders')).find((o) => o.number === 'A-0001');
 
     // Lupita's order is delivered (on another phone, say) and drops out of the open list.
-    await storeFields(page, 'orders', String(lupita?.id), { status: 'entregada' });
+    await changeStoredDocs(page, 'orders', { status: 'entregada' }, String(lupita?.id));
     await reloadApp(page);
     await openOrdersTab(page);
     expect(await texts(rows(page))).toEqual([
