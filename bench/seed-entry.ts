@@ -1,8 +1,6 @@
 // The browser benchmarks' data: a busy workshop registered and filled through the app's own
 // local services, session and repository, in the origin of the built app. Only the bench build
 // holds this page.
-import { FirebaseServerApi } from '../src/data/server-api';
-import { SessionController, SessionState } from '../src/data/session';
 import type { WorkshopRepository } from '../src/data/workshop-repository';
 import { Customer } from '../src/models/customer';
 import { Motorcycle } from '../src/models/motorcycle';
@@ -18,8 +16,8 @@ import {
   WorkOrder,
 } from '../src/models/work-order';
 import { dayKey } from '../src/models/day-key';
-import { buildLocalServices } from '../src/platform/modes/local';
 import { Timestamp } from '../src/platform/store/contract';
+import { registerSeedWorkshop } from '../e2e/seed-workshop';
 
 export interface SeedRequest {
   readonly email: string;
@@ -85,43 +83,9 @@ const bikes = [
 const partNames = ['Aceite 20W-50 1 L', 'Filtro de aire', 'Bujía NGK', 'Balatas delanteras'];
 const complaints = ['Ruido en el motor', 'No arranca', 'Servicio de 5,000 km', 'Frenos flojos'];
 
-function readyWorkshop(session: SessionController): Promise<WorkshopRepository> {
-  return new Promise((resolve, reject) => {
-    const check = () => {
-      if (session.state === SessionState.ready && session.repository) {
-        stop();
-        resolve(session.repository);
-      } else if (session.state === SessionState.error) {
-        stop();
-        reject(new Error(session.errorText ?? 'session error'));
-      }
-    };
-    const stop = session.addListener(check);
-    check();
-  });
-}
-
 async function seed(request: SeedRequest): Promise<SeedReport> {
   const started = performance.now();
-  const platform = await buildLocalServices();
-  const store = platform.openStore();
-  const session = new SessionController(
-    platform.auth,
-    store,
-    await platform.localFiles.applicationSupport(),
-    platform.settings,
-    new FirebaseServerApi(platform.functions(store)),
-    platform.storage,
-    { jpeg: platform.jpeg },
-  );
-  session.pendingRegistration = {
-    countryCode: 'MX',
-    workshopName: request.workshopName,
-    ownerName: 'Juan',
-    phone: '+525512345678',
-  };
-  await platform.auth.createUser(request.email, request.password);
-  const repository = await readyWorkshop(session);
+  const { repository, session } = await registerSeedWorkshop(request);
 
   const customers: Customer[] = [];
   const motorcycles: Motorcycle[] = [];

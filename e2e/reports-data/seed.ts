@@ -1,9 +1,6 @@
 // The reports tests' data: a workshop registered through the app's own local services, and its
 // order documents written in the stored layout with the creation times a test needs, which the
 // app's own order writes cannot backdate.
-import { FirebaseServerApi } from '../../src/data/server-api';
-import { SessionController, SessionState } from '../../src/data/session';
-import type { WorkshopRepository } from '../../src/data/workshop-repository';
 import {
   InvoiceData,
   ItemKind,
@@ -11,8 +8,8 @@ import {
   Payment,
   PaymentMethod,
 } from '../../src/models/work-order';
-import { buildLocalServices } from '../../src/platform/modes/local';
 import { Timestamp } from '../../src/platform/store/contract';
+import { registerSeedWorkshop } from '../seed-workshop';
 
 export interface SeedLine {
   readonly part?: boolean;
@@ -49,42 +46,8 @@ declare global {
   }
 }
 
-function readyWorkshop(session: SessionController): Promise<WorkshopRepository> {
-  return new Promise((resolve, reject) => {
-    const check = () => {
-      if (session.state === SessionState.ready && session.repository) {
-        stop();
-        resolve(session.repository);
-      } else if (session.state === SessionState.error) {
-        stop();
-        reject(new Error(session.errorText ?? 'session error'));
-      }
-    };
-    const stop = session.addListener(check);
-    check();
-  });
-}
-
 async function seed(request: ReportsSeed): Promise<string[]> {
-  const platform = await buildLocalServices();
-  const store = platform.openStore();
-  const session = new SessionController(
-    platform.auth,
-    store,
-    await platform.localFiles.applicationSupport(),
-    platform.settings,
-    new FirebaseServerApi(platform.functions(store)),
-    platform.storage,
-    { jpeg: platform.jpeg },
-  );
-  session.pendingRegistration = {
-    countryCode: 'MX',
-    workshopName: request.workshopName,
-    ownerName: 'Juan',
-    phone: '+525512345678',
-  };
-  await platform.auth.createUser(request.email, request.password);
-  const repository = await readyWorkshop(session);
+  const { repository, store } = await registerSeedWorkshop(request);
   const ids: string[] = [];
   for (const [i, o] of request.orders.entries()) {
     const ref = repository.orders.doc(`seeded-${String(i)}`);

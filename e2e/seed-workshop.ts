@@ -1,0 +1,54 @@
+// A workshop registered through the app's own local services and session, for the pages that
+// seed benchmark and browser-test data in the origin of the built app.
+import { FirebaseServerApi } from '../src/data/server-api';
+import { SessionController, SessionState } from '../src/data/session';
+import type { WorkshopRepository } from '../src/data/workshop-repository';
+import type { DocumentStore } from '../src/platform/store/contract';
+import { buildLocalServices } from '../src/platform/modes/local';
+
+function readyWorkshop(session: SessionController): Promise<WorkshopRepository> {
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      if (session.state === SessionState.ready && session.repository) {
+        stop();
+        resolve(session.repository);
+      } else if (session.state === SessionState.error) {
+        stop();
+        reject(new Error(session.errorText ?? 'session error'));
+      }
+    };
+    const stop = session.addListener(check);
+    check();
+  });
+}
+
+/** Registers the account and its workshop and answers once the workshop is open. */
+export async function registerSeedWorkshop(request: {
+  readonly email: string;
+  readonly password: string;
+  readonly workshopName: string;
+}): Promise<{
+  repository: WorkshopRepository;
+  store: DocumentStore;
+  session: SessionController;
+}> {
+  const platform = await buildLocalServices();
+  const store = platform.openStore();
+  const session = new SessionController(
+    platform.auth,
+    store,
+    await platform.localFiles.applicationSupport(),
+    platform.settings,
+    new FirebaseServerApi(platform.functions(store)),
+    platform.storage,
+    { jpeg: platform.jpeg },
+  );
+  session.pendingRegistration = {
+    countryCode: 'MX',
+    workshopName: request.workshopName,
+    ownerName: 'Juan',
+    phone: '+525512345678',
+  };
+  await platform.auth.createUser(request.email, request.password);
+  return { repository: await readyWorkshop(session), store, session };
+}
