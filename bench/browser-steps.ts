@@ -1,12 +1,11 @@
 // The steps every browser benchmark shares: the production build and the data page, served in one
 // origin like a web host would, a workshop seeded through the app's own code, and a slowed CPU.
 import { spawnSync } from 'node:child_process';
-import { readFile, stat } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { resolve } from 'node:path';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { launch } from '../e2e/browser';
+import { servedCompressed, serveFolders, type StaticHost } from '../e2e/static-host';
 import type { SeedReport, SeedRequest } from './seed-entry';
 
 const APP_DIR = resolve('test-results/bench-app');
@@ -14,19 +13,6 @@ const CLOUD_APP_DIR = resolve('test-results/bench-app-cloud');
 const SEED_DIR = resolve('test-results/bench-seed');
 /** How much slower than this machine the phone of the benchmarks is. */
 export const CPU_SLOWDOWN = 4;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-};
-const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg']);
 
 /**
  * A Firebase web configuration of a project that does not exist: the cloud build with it runs
@@ -69,64 +55,35 @@ export function benchAppDir(mode: 'local' | 'cloud' = 'local'): string {
   return mode === 'cloud' ? CLOUD_APP_DIR : APP_DIR;
 }
 
-/** Whether a web host would send a file of this name gzipped. */
-export function servedCompressed(path: string): boolean {
-  return COMPRESSED.has(extname(path));
-}
-
-export interface BenchServer {
-  readonly baseUrl: string;
-  close(): Promise<void>;
-}
+export { servedCompressed };
+export type BenchServer = StaticHost;
 
 /** Serves the app's build and the data page in one origin, gzipped like a web host does. */
-export async function serveForBench(mode: 'local' | 'cloud' = 'local'): Promise<BenchServer> {
-  const gzipped = new Map<string, Buffer>();
-  const find = async (path: string): Promise<string | undefined> => {
-    for (const root of [benchAppDir(mode), SEED_DIR]) {
-      const file = normalize(join(root, path));
-      if (!file.startsWith(root + sep)) continue;
-      const info = await stat(file).catch(() => undefined);
-      if (info?.isFile()) return file;
-    }
-    return undefined;
-  };
-  const handle = async (req: IncomingMessage, res: ServerResponse) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = await find(path === '/' ? '/index.html' : path);
-    if (!file) {
-      res.writeHead(404).end();
-      return;
-    }
-    const ext = extname(file);
-    let body: Buffer = await readFile(file);
-    const headers: Record<string, string> = {
-      'Content-Type': TYPES[ext] ?? 'application/octet-stream',
-      'Cache-Control': path.startsWith('/assets/')
-        ? 'public, max-age=31536000, immutable'
-        : 'no-cache',
-    };
-    if (COMPRESSED.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding']))) {
-      let packed = gzipped.get(file);
-      if (!packed) {
-        packed = gzipSync(body);
-        gzipped.set(file, packed);
-      }
-      body = packed;
-      headers['Content-Encoding'] = 'gzip';
-      headers.Vary = 'Accept-Encoding';
-    }
-    headers['Content-Length'] = String(body.length);
-    res.writeHead(200, headers).end(body);
-  };
-  const server: Server = createServer((req, res) => {
-    handle(req, res).catch(() => res.writeHead(500).end());
+export function serveForBench(mode: 'local' | 'cloud' = 'local'): Promise<BenchServer> {
+  return serveFolders({ roots: [benchAppDir(mode), SEED_DIR], likeProduction: true });
+}
+
+/**
+ * The local build served and a browser launched before a benchmark file's runs, both closed after
+ * them; read through the accessors once the runs have started.
+ */
+export function servedBenchApp(): { browser(): Browser; baseUrl(): string } {
+  let server: BenchServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    buildForBench();
+    server = await serveForBench();
+    browser = await launch();
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', () => done()));
-  return {
-    baseUrl: `http://127.0.0.1:${String((server.address() as AddressInfo).port)}/`,
-    close: () => new Promise<void>((done) => server.close(() => done())),
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('The benchmark app starts before the runs');
+    return value;
   };
+  return { browser: () => started(browser), baseUrl: () => started(server).baseUrl };
 }
 
 /** Registers and fills a workshop in `context` through the data page; signed in afterwards. */

@@ -1,19 +1,17 @@
 // The More tab on a slow phone (Chromium with its CPU slowed four times): how soon its rows are
 // painted after the tab is tapped, how soon the help page is painted after its row, and how long a
 // keystroke in a message template waits for the paint of its preview, as the browser reports them.
-import { afterAll, beforeAll, it } from 'vitest';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { PHONE, launch, newAppContext } from '../e2e/browser';
+import { it } from 'vitest';
+import type { BrowserContext } from 'playwright-core';
+import { PHONE, newAppContext } from '../e2e/browser';
 import {
   CPU_SLOWDOWN,
   PAINT_OBSERVERS,
-  buildForBench,
   clickToPaint,
   seen,
   seedWorkshop,
-  serveForBench,
   slowCpu,
-  type BenchServer,
+  servedBenchApp,
 } from './browser-steps';
 import type { SeedRequest } from './seed-entry';
 import { median } from './stats';
@@ -30,26 +28,14 @@ const SEED: SeedRequest = {
   openEvery: 5,
 };
 
-let browser: Browser;
-let server: BenchServer;
-
-beforeAll(async () => {
-  buildForBench();
-  server = await serveForBench();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = servedBenchApp();
 
 it('opens the More tab, the help page and types a message template on a slowed phone', async () => {
-  const context: BrowserContext = await newAppContext(browser, PHONE);
-  await seedWorkshop(context, server.baseUrl, SEED);
+  const context: BrowserContext = await newAppContext(app.browser(), PHONE);
+  await seedWorkshop(context, app.baseUrl(), SEED);
   await context.addInitScript(PAINT_OBSERVERS);
   const page = await context.newPage();
-  await page.goto(server.baseUrl);
+  await page.goto(app.baseUrl());
   const menu = page.getByRole('navigation', { name: 'Menú' });
   await menu.waitFor({ timeout: 30_000 });
   const cdp = await slowCpu(context, page);

@@ -2,19 +2,12 @@
 // slowed four times), in the production build in local mode: "Enviar" of a 20-line quote until the
 // share sheet is called (drawing, encoding and writing the picture apart), a 4000 × 3000 camera
 // picture until its thumbnail is painted, and an order's eight photos painted after its page.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { jpegPicture } from '../src/platform/jpeg/fixtures';
-import { PHONE, launch, newAppContext } from '../e2e/browser';
+import { PHONE, newAppContext } from '../e2e/browser';
 import { outbox, recordOutbox } from '../e2e/flows';
-import {
-  CPU_SLOWDOWN,
-  buildForBench,
-  seedWorkshop,
-  serveForBench,
-  slowCpu,
-  type BenchServer,
-} from './browser-steps';
+import { CPU_SLOWDOWN, seedWorkshop, slowCpu, servedBenchApp } from './browser-steps';
 import type { SeedRequest } from './seed-entry';
 import { median } from './stats';
 
@@ -67,19 +60,7 @@ interface Probe {
 const probe = (page: Page): Promise<Probe> =>
   page.evaluate(() => (window as unknown as { benchProbe: Probe }).benchProbe);
 
-let server: BenchServer | undefined;
-let browser: Browser;
-
-beforeAll(async () => {
-  buildForBench();
-  server = await serveForBench();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = servedBenchApp();
 
 async function openOrder(page: Page, customer: string): Promise<void> {
   await page
@@ -152,13 +133,13 @@ async function sendQuote(page: Page, cdp: CDPSession, run: number): Promise<Quot
 }
 
 it('sends a 20-line quote and paints reception photos on a slowed phone', async () => {
-  const context: BrowserContext = await newAppContext(browser, PHONE);
-  const seeded = await seedWorkshop(context, server?.baseUrl ?? '', SEED);
+  const context: BrowserContext = await newAppContext(app.browser(), PHONE);
+  const seeded = await seedWorkshop(context, app.baseUrl(), SEED);
   expect(seeded.open).toBe(SEED.open);
   await recordOutbox(context);
   await context.addInitScript(PROBES);
   const page = await context.newPage();
-  await page.goto(server?.baseUrl ?? '');
+  await page.goto(app.baseUrl());
   const cdp = await slowCpu(context, page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 

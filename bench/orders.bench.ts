@@ -1,17 +1,10 @@
 // The orders tab of a busy workshop (5,000 orders, 1,500 of them open) on a slow phone, in the
 // production build: from the tab's tap to its first rows painted, from a keystroke in the search
 // box to the filtered rows painted, and the longest tasks while the list is scrolled.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { PHONE, launch, newAppContext } from '../e2e/browser';
-import {
-  CPU_SLOWDOWN,
-  buildForBench,
-  seedWorkshop,
-  serveForBench,
-  slowCpu,
-  type BenchServer,
-} from './browser-steps';
+import { expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { PHONE, newAppContext } from '../e2e/browser';
+import { CPU_SLOWDOWN, seedWorkshop, slowCpu, servedBenchApp } from './browser-steps';
 import type { SeedRequest } from './seed-entry';
 import { median } from './stats';
 
@@ -83,7 +76,7 @@ type FromTab = 'Hoy' | 'Más';
 
 async function measure(context: BrowserContext, from: FromTab): Promise<Run> {
   const page = await context.newPage();
-  await page.goto(baseUrl);
+  await page.goto(app.baseUrl());
   const menu = page.getByRole('navigation', { name: 'Menú' });
   await menu.waitFor({ timeout: 30_000 });
   const cdp = await slowCpu(context, page);
@@ -147,25 +140,11 @@ async function measure(context: BrowserContext, from: FromTab): Promise<Run> {
   return { tap, keystrokes, scrollTasks };
 }
 
-let server: BenchServer | undefined;
-let baseUrl = '';
-let browser: Browser;
-
-beforeAll(async () => {
-  buildForBench();
-  server = await serveForBench();
-  baseUrl = server.baseUrl;
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = servedBenchApp();
 
 it('opens, filters and scrolls the orders of a busy workshop on a slowed phone', async () => {
-  const context = await newAppContext(browser, PHONE);
-  const seeded = await seedWorkshop(context, baseUrl, SEED);
+  const context = await newAppContext(app.browser(), PHONE);
+  const seeded = await seedWorkshop(context, app.baseUrl(), SEED);
   expect(seeded.orders).toBe(SEED.orders);
   await context.addInitScript(PROBES);
 

@@ -20,9 +20,9 @@ import {
   startApp,
   storedDocs,
 } from './flows';
+import { dialog, receiveOrder } from './order-steps';
 
 const field = (page: Page, label: string) => page.getByRole('textbox', { name: label });
-const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
 const partRows = (page: Page) =>
   page.getByRole('list', { name: 'Refacciones' }).getByRole('listitem');
 const pill = (page: Page, name: string) =>
@@ -76,18 +76,6 @@ async function createPart(page: Page, part: NewPart) {
   await field(page, 'Avisar con').fill(part.minStock);
   await form.getByRole('button', { name: 'Guardar' }).click();
   await form.waitFor({ state: 'detached' });
-}
-
-/** A new order for a new customer, left open on the order's page. */
-async function receiveOrder(page: Page, name: string, phone?: string) {
-  await page.getByRole('button', { name: 'Nueva orden' }).first().click();
-  await expectTitle(page, 'Nueva orden');
-  await field(page, 'Nombre').fill(name);
-  if (phone !== undefined) await field(page, 'WhatsApp (opcional)').fill(phone);
-  await page.getByRole('combobox', { name: 'Marca' }).fill('Italika');
-  await field(page, 'Modelo').fill('FT150');
-  await page.getByRole('button', { name: 'Guardar orden' }).click();
-  await expectTitle(page, 'Orden');
 }
 
 async function changeState(page: Page, state: string) {
@@ -168,7 +156,7 @@ describe('inventory', () => {
 
     // An order line picked from the inventory takes its quantity out, and back.
     await openTab(page, 'Órdenes');
-    await receiveOrder(page, 'Lupita Díaz');
+    await receiveOrder(page, { name: 'Lupita Díaz' });
     const addLine = async () => {
       await page.getByRole('button', { name: 'Agregar concepto' }).click();
       const line = dialog(page, 'Agregar concepto');
@@ -280,9 +268,9 @@ describe('customers', () => {
     expect(await page.getByText('Clientes recientes').count()).toBe(0);
     await menu(page).getByRole('button', { name: 'Hoy' }).click();
     await expectTitle(page, OWNER.workshopName);
-    await receiveOrder(page, 'Lupita Díaz', '55 1234 5678');
+    await receiveOrder(page, { name: 'Lupita Díaz', phone: '55 1234 5678' });
     await back();
-    await receiveOrder(page, 'Pedro Ruiz');
+    await receiveOrder(page, { name: 'Pedro Ruiz' });
     await back();
 
     await openTab(page, 'Clientes');
@@ -396,7 +384,7 @@ describe('customers and inventory for every user', () => {
     'gives axe nothing to find on the lists, the detail and the part dialog (%s)',
     async (_n, vp) => {
       const { context, page } = await openShell(browser(), vp);
-      await receiveOrder(page, 'Lupita Díaz', '55 1234 5678');
+      await receiveOrder(page, { name: 'Lupita Díaz', phone: '55 1234 5678' });
       await page.getByRole('button', { name: 'Atrás', exact: true }).click();
       await switchInventoryOn(page);
       await createPart(page, { name: OIL, price: '150', cost: '90', stock: '1', minStock: '1' });

@@ -43,7 +43,7 @@ export async function receiveOrder(page: Page, who: Reception): Promise<void> {
   await page.getByRole('heading', { name: /^Orden [A-Z]-\d{4}$/ }).waitFor();
 }
 
-export function dialog(page: Page, name: string): Locator {
+export function dialog(page: Page, name: string | RegExp): Locator {
   return page.getByRole('dialog', { name });
 }
 

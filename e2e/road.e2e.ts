@@ -5,47 +5,29 @@ import { describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { jpegPicture } from '../src/platform/jpeg/fixtures';
-import { PHONE, TABLET, newAppContext, useBrowser } from './browser';
+import { PHONE, TABLET, useBrowser } from './browser';
 import {
   chatLinkText,
   menu,
   messageBar,
   outbox,
   pngSize,
-  recordOutbox,
-  registerWorkshop,
   reloadApp,
   setOutboxBehaviour,
-  startApp,
 } from './flows';
+import { closed as noDialog, dialog, openWorkshopAt, receiveOrder } from './order-steps';
 
 // A Tuesday morning in Mexico City.
 const NOW = new Date('2026-03-10T10:00:00-06:00');
 
-async function openWorkshop(
+function openWorkshop(
   browser: Browser,
   viewport: { width: number; height: number },
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newAppContext(browser, viewport);
-  await context.clock.install({ time: NOW });
-  await context.grantPermissions(['notifications']);
-  await recordOutbox(context);
-  const opened = await startApp(browser, viewport, context);
-  opened.page.setDefaultTimeout(10_000);
-  await registerWorkshop(opened.page);
-  return opened;
-}
-
-/** Receives a motorcycle through the reception form; the shell then opens its order. */
-async function receiveOrder(page: Page, name: string, phone = ''): Promise<void> {
-  await page.getByRole('button', { name: 'Nueva orden' }).first().click();
-  await page.getByRole('textbox', { name: 'Nombre' }).fill(name);
-  if (phone !== '') await page.getByRole('textbox', { name: 'WhatsApp (opcional)' }).fill(phone);
-  await page.getByLabel('Marca').fill('Italika');
-  await page.getByLabel('Modelo').fill('FT150');
-  await page.getByRole('textbox', { name: '¿Qué le pasa a la moto?' }).fill('Ruido en el motor');
-  await page.getByRole('button', { name: 'Guardar orden' }).click();
-  await page.getByRole('heading', { name: /^Orden [A-Z]-\d{4}$/ }).waitFor();
+  return openWorkshopAt(browser, viewport, NOW).then((opened) => {
+    opened.page.setDefaultTimeout(10_000);
+    return opened;
+  });
 }
 
 /** What axe finds, whatever its impact, inside the parts of the page this file is about. */
@@ -57,14 +39,6 @@ async function axeFindings(page: Page, selector: string): Promise<string[]> {
   );
   const { violations } = await new AxeBuilder({ page }).include(selector).analyze();
   return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-function dialog(page: Page, name: string | RegExp): Locator {
-  return page.getByRole('dialog', { name });
-}
-
-async function noDialog(page: Page): Promise<void> {
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
 }
 
 async function addLine(page: Page, description: string, price: string): Promise<void> {
@@ -136,7 +110,7 @@ describe('the road of one motorcycle', () => {
     'goes from reception to delivery through the customer messages on a %s',
     async (_size, viewport) => {
       const { context, page } = await openWorkshop(browser(), viewport);
-      await receiveOrder(page, 'María López');
+      await receiveOrder(page, { name: 'María López' });
 
       // Two reception photos, kept on the phone over a reload; a broken file keeps nothing.
       await takePhoto(page, 'Frente', Buffer.from(jpegPicture(1200, 900)));
@@ -257,7 +231,7 @@ describe('the road of one motorcycle', () => {
 
   it('schedules the next service from the sheet with its own date and reason', async () => {
     const { context, page } = await openWorkshop(browser(), PHONE);
-    await receiveOrder(page, 'Pedro Ruiz', '55 2222 3333');
+    await receiveOrder(page, { name: 'Pedro Ruiz', phone: '55 2222 3333' });
     await changeState(page, 'Entregada');
     await dialog(page, '¿Avisar a Pedro por WhatsApp?')
       .getByRole('button', { name: 'Ahora no' })
@@ -337,7 +311,7 @@ describe('the road of one motorcycle', () => {
     await page.getByRole('button', { name: 'Atrás' }).click();
     await menu(page).getByRole('button', { name: 'Órdenes' }).click();
 
-    await receiveOrder(page, 'Pedro Ruiz', '55 2222 3333');
+    await receiveOrder(page, { name: 'Pedro Ruiz', phone: '55 2222 3333' });
     await changeState(page, 'Diagnóstico');
     const notice = dialog(page, '¿Avisar a Pedro por WhatsApp?');
     const expected =
