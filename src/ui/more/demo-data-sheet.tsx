@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -10,6 +9,7 @@ import DownloadIcon from '@mui/icons-material/Download';
 import type { DemoData } from '../../data/demo-data';
 import { errorText } from '../../util/errors';
 import { appMessenger } from '../frame/app-messenger';
+import { BottomSheet } from '../common/bottom-sheet';
 import type { DialogControl, DialogOpener } from '../common/dialog-host';
 
 type DemoAction = 'load' | 'remove';
@@ -18,19 +18,7 @@ export const DEMO_NEEDS_CONNECTION = 'Se necesita conexión a internet.';
 
 function DemoDataSheet({ control }: { control: DialogControl<DemoAction> }) {
   return (
-    <Drawer
-      anchor="bottom"
-      open={control.open}
-      onClose={() => control.answer()}
-      slotProps={{
-        transition: { onExited: control.exited },
-        paper: {
-          role: 'dialog',
-          'aria-label': 'Datos de ejemplo',
-          sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxWidth: 720, mx: 'auto' },
-        },
-      }}
-    >
+    <BottomSheet control={control} label="Datos de ejemplo">
       <Box sx={{ px: 2, pt: 2.5, pb: 1 }}>
         <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 500 }}>
           Datos de ejemplo
@@ -54,7 +42,7 @@ function DemoDataSheet({ control }: { control: DialogControl<DemoAction> }) {
           <ListItemText primary="Borrar datos de ejemplo" />
         </ListItemButton>
       </List>
-    </Drawer>
+    </BottomSheet>
   );
 }
 

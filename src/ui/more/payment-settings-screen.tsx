@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { MemberRole } from '../../data/member-role';
@@ -14,7 +13,7 @@ import {
 import { useSession } from '../frame/services';
 import { PageScaffold } from '../common/page-scaffold';
 import { ReadableWidth } from '../common/readable-width';
-import { OWNER_ONLY_SETTINGS } from './tax-settings-screen';
+import { OwnerSaveButton } from './owner-save-button';
 
 export const CLABE_REFUSED = 'La CLABE no es válida';
 
@@ -101,15 +100,7 @@ export function PaymentSettingsScreen({ onClose }: { onClose: () => void }) {
               htmlInput: { inputMode: 'url', maxLength: PAYMENT_LINK_LIMIT + 100 },
             }}
           />
-          {owner ? (
-            <Button variant="contained" size="large" onClick={save}>
-              Guardar
-            </Button>
-          ) : (
-            <Typography variant="body2" color="text.secondary">
-              {OWNER_ONLY_SETTINGS}
-            </Typography>
-          )}
+          <OwnerSaveButton owner={owner} onSave={save} />
         </Box>
       </ReadableWidth>
     </PageScaffold>

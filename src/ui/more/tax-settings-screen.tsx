@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -14,8 +13,7 @@ import { useSession } from '../frame/services';
 import { PageScaffold } from '../common/page-scaffold';
 import { ReadableWidth } from '../common/readable-width';
 import { parseRateBp, RATE_REFUSED, rateText } from './tax-rate';
-
-export const OWNER_ONLY_SETTINGS = 'Solo el dueño del taller puede cambiar estos datos.';
+import { OwnerSaveButton } from './owner-save-button';
 
 /** Country and tax rate of the workshop; read-only for a helper. */
 export function TaxSettingsScreen({ onClose }: { onClose: () => void }) {
@@ -83,15 +81,7 @@ export function TaxSettingsScreen({ onClose }: { onClose: () => void }) {
               </Typography>
             </CardContent>
           </Card>
-          {owner ? (
-            <Button variant="contained" size="large" onClick={save}>
-              Guardar
-            </Button>
-          ) : (
-            <Typography variant="body2" color="text.secondary">
-              {OWNER_ONLY_SETTINGS}
-            </Typography>
-          )}
+          <OwnerSaveButton owner={owner} onSave={save} />
         </Box>
       </ReadableWidth>
     </PageScaffold>

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import CheckIcon from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import { OrderStatus } from '../../models/work-order';
+import { BottomSheet } from '../common/bottom-sheet';
 import type { DialogControl, DialogOpener } from '../common/dialog-host';
 
 export interface StateChoice {
@@ -25,19 +25,7 @@ function ChangeStateSheet({
 }) {
   const [comment, setComment] = useState('');
   return (
-    <Drawer
-      anchor="bottom"
-      open={control.open}
-      onClose={() => control.answer()}
-      slotProps={{
-        transition: { onExited: control.exited },
-        paper: {
-          role: 'dialog',
-          'aria-label': 'Cambiar estado',
-          sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxWidth: 720, mx: 'auto' },
-        },
-      }}
-    >
+    <BottomSheet control={control} label="Cambiar estado">
       <Box sx={{ px: 2, pt: 2 }}>
         <TextField
           label="Comentario (opcional)"
@@ -65,7 +53,7 @@ function ChangeStateSheet({
           </ListItemButton>
         ))}
       </List>
-    </Drawer>
+    </BottomSheet>
   );
 }
 
