@@ -137,6 +137,49 @@ export const PAINT_OBSERVERS = `(() => {
   addEventListener('click', (e) => seen.clicks.push(e.timeStamp), true);
 })();`;
 
+/**
+ * From the page's first script on: marks each screen's marker element, as soon as it enters the
+ * document, for Element Timing (the element and everything in it, so its text is timed wherever
+ * the browser paints it), and keeps the first paint the browser reports for each.
+ */
+export const SCREEN_MARKERS = `(() => {
+  const painted = {};
+  window.benchPainted = painted;
+  const markers = {
+    splash: '#boot-splash img',
+    welcome: 'main h1',
+    shell: 'main section[aria-label] .MuiListItemButton-root',
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const at = entry.renderTime || entry.loadTime;
+      if (painted[entry.identifier] === undefined || at < painted[entry.identifier])
+        painted[entry.identifier] = at;
+    }
+  }).observe({ type: 'element', buffered: true });
+  const marked = new Set();
+  const look = () => {
+    for (const [name, selector] of Object.entries(markers)) {
+      if (marked.has(name)) continue;
+      const element = document.querySelector(selector);
+      if (!element) continue;
+      marked.add(name);
+      for (const e of [element, ...element.querySelectorAll('*')]) e.setAttribute('elementtiming', name);
+    }
+  };
+  new MutationObserver(look).observe(document, { childList: true, subtree: true });
+})();`;
+
+/** Opens the app once and waits until its service worker is active: the app is installed. */
+export async function install(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.close();
+}
+
 export interface Seen {
   paints: { name: string; at: number }[];
   events: { name: string; start: number; duration: number }[];

@@ -1,7 +1,8 @@
 // Years of a busy workshop on both document stores: how opening the order list, a write reaching
 // it, the searches and the memory held grow with the orders stored. The embedded engine runs on
 // fake-indexeddb and is seeded in bulk straight into its database layout; the Firestore SDK runs
-// with its network disabled, as bench/store.bench.ts does, and is seeded through batches.
+// with its network disabled, as bench/store.bench.ts does, and is seeded through batches. The
+// embedded engine also runs in Chromium (bench/scale-browser.ts).
 import { deleteApp, initializeApp } from 'firebase/app';
 import { disableNetwork, loadBundle, type Firestore } from 'firebase/firestore';
 import { IDBFactory } from 'fake-indexeddb';
@@ -9,21 +10,26 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { expect, it } from 'vitest';
 import { Timestamp, type DocumentStore } from '../src/platform/store/contract';
-import { StoreDatabase, type DocRow } from '../src/platform/store/embedded/database';
-import { encodeFields } from '../src/platform/store/embedded/encoding';
+import { StoreDatabase } from '../src/platform/store/embedded/database';
 import { openTestStore } from '../src/platform/store/embedded/test-store';
-import type { Fields } from '../src/platform/store/embedded/values';
 import { FirestoreStore, createFirestore } from '../src/platform/store/firestore';
 import { WorkshopRepository } from '../src/data/workshop-repository';
-import { isOpenStatus, ItemKind, OrderItem, OrderStatus } from '../src/models/work-order';
 import type { WorkOrder } from '../src/models/work-order';
+import {
+  customerName,
+  plateOf,
+  shapeOf,
+  workshopDocs,
+  writeInBulk,
+  type Shape,
+} from './scale-data';
+import { browserTable, measureInBrowser } from './scale-browser';
 import { median, percentile } from './stats';
 
 const SIZES = (process.env.SCALE_SIZES ?? '2000,20000,50000').split(',').map(Number);
 /** The Firestore SDK is seeded up to this size: its offline cache takes minutes beyond it. */
 const FIRESTORE_MAX = Number(process.env.SCALE_FIRESTORE_MAX ?? 50000);
 const W = 'scale';
-const DAY = 24 * 60 * 60 * 1000;
 const NOW = Date.UTC(2026, 11, 20, 12, 0, 0);
 const WRITES = 40;
 const SEARCHES = 20;
@@ -37,160 +43,11 @@ function settledHeap(): number {
   return process.memoryUsage().heapUsed;
 }
 
-const OPEN_KEYS = OrderStatus.values.filter(isOpenStatus).map((s) => s.key);
-const FIRST = ['Ana', 'Beto', 'Carla', 'Diego', 'Elena', 'Fer', 'Gabi', 'Hugo', 'Inés', 'Juan'];
-const LAST = ['García', 'López', 'Martínez', 'Hernández', 'Pérez', 'Sánchez', 'Ramírez', 'Ortiz'];
-
-interface Shape {
-  readonly orders: number;
-  readonly customers: number;
-}
-
-/** Four orders per customer over the years; 40 % of customers bring a second motorcycle. */
-function shapeOf(orders: number): Shape {
-  return { orders, customers: Math.round(orders / 4) };
-}
-
-function customerName(c: number): string {
-  return `${FIRST[c % FIRST.length] ?? ''} ${LAST[Math.floor(c / FIRST.length) % LAST.length] ?? ''} ${c}`;
-}
-function motorcycleCount(c: number): number {
-  return c % 5 < 2 ? 2 : 1;
-}
-function plateOf(c: number, k: number): string {
-  return `Q${String(c).padStart(5, '0')}-${k === 0 ? 'A' : 'B'}`;
-}
-
-const ITEM = new OrderItem({
-  id: 'l1',
-  kind: ItemKind.part,
-  partId: 'p1',
-  description: 'Aceite',
-  quantity: 1.5,
-  unitPrice: 15000,
-}).toMap();
-
-/** Every document of a workshop of `shape`, as [path, fields], in a stable order. */
-function* workshopDocs(shape: Shape): Generator<[string, Fields]> {
-  const base = `workshops/${W}`;
-  yield [base, { name: 'Taller Escala', deviceCount: 1 }];
-  yield [`${base}/devices/d1`, { code: 'A', nextOrderNo: shape.orders + 1 }];
-  for (let c = 0; c < shape.customers; c++) {
-    const name = customerName(c);
-    yield [
-      `${base}/customers/c${c}`,
-      {
-        name,
-        nameLower: name.toLowerCase(),
-        phone: `+5255${String(10_000_000 + c * 37)}`,
-        notes: '',
-        createdAt: Timestamp.fromMillis(NOW - (shape.customers - c) * DAY * 0.4),
-      },
-    ];
-    for (let k = 0; k < motorcycleCount(c); k++) {
-      yield [
-        `${base}/motorcycles/m${c}-${k}`,
-        {
-          customerId: `c${c}`,
-          brand: 'Italika',
-          model: 'FT150',
-          year: 2022,
-          plate: plateOf(c, k),
-          vin: '',
-          lastKm: 10000,
-          createdAt: Timestamp.fromMillis(NOW - (shape.customers - c) * DAY * 0.4),
-        },
-      ];
-    }
-  }
-  // Ten orders a day, the newest last; a steady one in ten still open.
-  for (let i = 0; i < shape.orders; i++) {
-    const c = i % shape.customers;
-    const k = Math.floor(i / shape.customers) % motorcycleCount(c);
-    const created = Timestamp.fromMillis(NOW - (shape.orders - i) * (DAY / 10));
-    const open = i % 10 === 0;
-    yield [
-      `${base}/orders/o${i}`,
-      {
-        number: `A-${String(i + 1).padStart(5, '0')}`,
-        status: open ? (OPEN_KEYS[(i / 10) % OPEN_KEYS.length] ?? 'recibida') : 'entregada',
-        statusNote: '',
-        customerId: `c${c}`,
-        customerName: customerName(c),
-        customerPhone: `+5255${String(10_000_000 + c * 37)}`,
-        motorcycleId: `m${c}-${k}`,
-        motorcycleLabel: 'Italika FT150 2022',
-        plate: plateOf(c, k),
-        km: 10000 + i,
-        fuel: 'medio',
-        complaint: 'No arranca en frío y hace ruido al frenar',
-        belongings: 'Casco, llaves',
-        diagnosis: 'Afinación.',
-        items: [ITEM as unknown as Fields],
-        payments: [],
-        promisedAt: created,
-        withTax: false,
-        taxRateBp: 0,
-        depositRequested: 0,
-        createdAt: created,
-        createdDay: new Date(created.toMillis()).toISOString().slice(0, 10),
-        updatedAt: created,
-        deviceId: 'd1',
-      },
-    ];
-    for (let p = 0; p < 3; p++) {
-      yield [
-        `${base}/photos/o${i}p${p}`,
-        {
-          orderId: `o${i}`,
-          slot: ['frente', 'lateral', 'tablero'][p] ?? 'frente',
-          takenAt: created,
-          deviceId: 'd1',
-          uploaded: true,
-        },
-      ];
-    }
-    if (i % 2 === 0) {
-      yield [
-        `${base}/reminders/r${i}`,
-        {
-          customerId: `c${c}`,
-          customerName: customerName(c),
-          customerPhone: `+5255${String(10_000_000 + c * 37)}`,
-          motorcycleId: `m${c}-${k}`,
-          motorcycleLabel: 'Italika FT150 2022',
-          dueDate: Timestamp.fromMillis(created.toMillis() + 90 * DAY),
-          reason: 'Cambio de aceite',
-          orderId: `o${i}`,
-          status: created.toMillis() + 90 * DAY < NOW ? 'enviado' : 'pendiente',
-        },
-      ];
-    }
-  }
-}
-
 /** Writes the workshop straight into the embedded engine's database, many documents a commit. */
 async function seedEmbedded(factory: IDBFactory, name: string, shape: Shape): Promise<number> {
   const { IDBKeyRange } = await import('fake-indexeddb');
   const db = new StoreDatabase({ name, indexedDB: factory, IDBKeyRange });
-  let rows: DocRow[] = [];
-  let count = 0;
-  const flush = async () => {
-    const puts = rows;
-    rows = [];
-    await db.commit([], (_rows, seq) => ({
-      puts: puts.map((r) => ({ ...r, seq })),
-      deletes: [],
-      result: undefined,
-    }));
-  };
-  for (const [path, fields] of workshopDocs(shape)) {
-    const cut = path.lastIndexOf('/');
-    rows.push({ path, parent: path.slice(0, cut), seq: 0, data: encodeFields(fields) });
-    count++;
-    if (rows.length === 5000) await flush();
-  }
-  await flush();
+  const count = await writeInBulk(db, workshopDocs(shape, { workshopId: W, now: NOW }));
   db.close();
   return count;
 }
@@ -226,7 +83,7 @@ async function seedFirestore(firestore: Firestore, shape: Shape): Promise<number
   const encoder = new TextEncoder();
   const parts: string[] = [];
   let count = 0;
-  for (const [path, fields] of workshopDocs(shape)) {
+  for (const [path, fields] of workshopDocs(shape, { workshopId: W, now: NOW })) {
     const name = `projects/${PROJECT}/databases/(default)/documents/${path}`;
     parts.push(JSON.stringify({ documentMetadata: { name, readTime: time, exists: true } }));
     parts.push(
@@ -449,3 +306,12 @@ it('measures both stores as the workshop grows', async () => {
     `\n${table}\n\n${facts}\nFirestore SDK seeded up to ${FIRESTORE_MAX} orders (memory cache, network disabled).\n`,
   );
 });
+
+// SCALE_BROWSER=0 leaves the browser out.
+if (process.env.SCALE_BROWSER !== '0') {
+  it('measures the embedded engine in Chromium as the workshop grows', async () => {
+    const figures = await measureInBrowser(SIZES);
+    for (const f of figures) expect(f.stored).toBe(f.orders);
+    console.log(`\n${browserTable(figures)}`);
+  });
+}

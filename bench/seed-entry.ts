@@ -1,7 +1,7 @@
 // The browser benchmarks' data: a busy workshop registered and filled through the app's own
 // local services, session and repository, in the origin of the built app. Only the bench build
 // holds this page.
-import type { WorkshopRepository } from '../src/data/workshop-repository';
+import { WorkshopRepository } from '../src/data/workshop-repository';
 import { Customer } from '../src/models/customer';
 import { Motorcycle } from '../src/models/motorcycle';
 import { Part } from '../src/models/part';
@@ -16,7 +16,11 @@ import {
   WorkOrder,
 } from '../src/models/work-order';
 import { dayKey } from '../src/models/day-key';
-import { Timestamp } from '../src/platform/store/contract';
+import { LOCAL_DATABASE } from '../src/platform/modes/local';
+import { Timestamp, type DocumentStore } from '../src/platform/store/contract';
+import { openEmbeddedStore } from '../src/platform/store/embedded';
+import { StoreDatabase } from '../src/platform/store/embedded/database';
+import { workshopDocs, writeInBulk } from './scale-data';
 import { registerSeedWorkshop } from '../e2e/seed-workshop';
 
 export interface SeedRequest {
@@ -39,6 +43,11 @@ export interface SeedRequest {
   readonly bigOrder?: BigOrder;
   /** Inventory parts, with the inventory switched on; a tenth of them running out. */
   readonly parts?: number;
+  /**
+   * The scale benchmarks' workshop of `orders` and `customers`, ten orders a day up to now,
+   * written in bulk in the stored layout once registered; the options above are not used.
+   */
+  readonly bulk?: boolean;
 }
 
 export interface BigOrder {
@@ -85,7 +94,8 @@ const complaints = ['Ruido en el motor', 'No arranca', 'Servicio de 5,000 km', '
 
 async function seed(request: SeedRequest): Promise<SeedReport> {
   const started = performance.now();
-  const { repository, session } = await registerSeedWorkshop(request);
+  const { repository, session, store } = await registerSeedWorkshop(request);
+  if (request.bulk) return seedInBulk(request, repository, store, started);
 
   const customers: Customer[] = [];
   const motorcycles: Motorcycle[] = [];
@@ -214,6 +224,45 @@ async function seed(request: SeedRequest): Promise<SeedReport> {
     open: stored.filter((o) => o.status !== OrderStatus.delivered).length,
     ms: Math.round(performance.now() - started),
     bigOrderNumber: stored.find((o) => o.id === bigId)?.number,
+  };
+}
+
+/**
+ * Writes the workshop's years straight into the database through the engine's own commit, as the
+ * scale benchmark does in Node, and reads the orders back through a fresh engine, as the app will
+ * when it next starts.
+ */
+async function seedInBulk(
+  request: SeedRequest,
+  repository: WorkshopRepository,
+  store: DocumentStore,
+  started: number,
+): Promise<SeedReport> {
+  await repository.settled();
+  await store.close();
+  const { workshopId } = repository;
+  const now = Date.now();
+  const db = new StoreDatabase({ name: LOCAL_DATABASE });
+  await writeInBulk(
+    db,
+    workshopDocs(
+      { orders: request.orders, customers: request.customers },
+      { workshopId, now, registered: true },
+    ),
+  );
+  db.close();
+  const fresh = openEmbeddedStore({ name: LOCAL_DATABASE });
+  const reader = new WorkshopRepository(fresh, workshopId, { deviceId: 'seed' });
+  const stored = await reader.ordersCreatedBetween(
+    new Date(now - (request.orders / 10 + 1) * 24 * 60 * 60 * 1000),
+    new Date(now + 1),
+  );
+  await fresh.close();
+  return {
+    workshopId,
+    orders: stored.length,
+    open: stored.filter((o) => o.status !== OrderStatus.delivered).length,
+    ms: Math.round(performance.now() - started),
   };
 }
 

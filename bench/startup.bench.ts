@@ -12,6 +12,8 @@ import {
   CPU_SLOWDOWN,
   benchAppDir,
   buildForBench,
+  install,
+  SCREEN_MARKERS,
   seedWorkshop,
   serveForBench,
   servedCompressed,
@@ -45,39 +47,6 @@ function kindOf(path: string): Kind {
   if (/\.(png|jpe?g|svg|webp|ico)$/.test(path)) return 'images';
   return 'other';
 }
-
-/**
- * From the page's first script on: marks each screen's marker element, as soon as it enters the
- * document, for Element Timing (the element and everything in it, so its text is timed wherever
- * the browser paints it), and keeps the first paint the browser reports for each.
- */
-const MARKERS = `(() => {
-  const painted = {};
-  window.benchPainted = painted;
-  const markers = {
-    splash: '#boot-splash img',
-    welcome: 'main h1',
-    shell: 'main section[aria-label] .MuiListItemButton-root',
-  };
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      const at = entry.renderTime || entry.loadTime;
-      if (painted[entry.identifier] === undefined || at < painted[entry.identifier])
-        painted[entry.identifier] = at;
-    }
-  }).observe({ type: 'element', buffered: true });
-  const marked = new Set();
-  const look = () => {
-    for (const [name, selector] of Object.entries(markers)) {
-      if (marked.has(name)) continue;
-      const element = document.querySelector(selector);
-      if (!element) continue;
-      marked.add(name);
-      for (const e of [element, ...element.querySelectorAll('*')]) e.setAttribute('elementtiming', name);
-    }
-  };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true });
-})();`;
 
 type Bytes = Record<Kind, number>;
 
@@ -209,21 +178,11 @@ async function firstVisits(mode: 'local' | 'cloud', slow: boolean): Promise<Open
   const runs: Opening[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     const context = await newAppContext(browser, PHONE);
-    await context.addInitScript(MARKERS);
+    await context.addInitScript(SCREEN_MARKERS);
     runs.push(await open(context, urlOf(mode), 'welcome', { cold: true, slow }));
     await context.close();
   }
   return runs;
-}
-
-/** Opens the app once and waits until its service worker is active: the app is installed. */
-async function install(context: BrowserContext, url: string): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.close();
 }
 
 interface Row {
@@ -247,7 +206,7 @@ it('paints the welcome screen and a workshop of 2,000 orders on a slowed phone',
 
   // A signed-out returning user of the cloud build: installed, no network at all.
   const cloudContext = await newAppContext(browser, PHONE);
-  await cloudContext.addInitScript(MARKERS);
+  await cloudContext.addInitScript(SCREEN_MARKERS);
   await install(cloudContext, urlOf('cloud'));
   const cloudWarm: Opening[] = [];
   for (let run = 0; run < RUNS; run += 1)
@@ -261,7 +220,7 @@ it('paints the welcome screen and a workshop of 2,000 orders on a slowed phone',
   const context = await newAppContext(browser, PHONE);
   const seeded = await seedWorkshop(context, urlOf('local'), SEED);
   expect(seeded.orders).toBe(SEED.orders);
-  await context.addInitScript(MARKERS);
+  await context.addInitScript(SCREEN_MARKERS);
   const cold: Opening[] = [];
   for (let run = 0; run < RUNS; run += 1)
     cold.push(await open(context, urlOf('local'), 'shell', { cold: true, slow: false }));

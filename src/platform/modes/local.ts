@@ -8,13 +8,16 @@ import { webDeviceServices } from './device';
 import { openEmbeddedStore } from '../store/embedded';
 import type { PlatformServices } from './contract';
 
+/** The IndexedDB database holding this browser's documents. */
+export const LOCAL_DATABASE = 'quelvo-documents';
+
 export async function buildLocalServices(): Promise<PlatformServices> {
   const auth = new LocalAuthService();
   const storage = new LocalFileStorage();
   return {
     mode: 'local',
     ...(await webDeviceServices()),
-    openStore: () => openEmbeddedStore({ name: 'quelvo-documents' }),
+    openStore: () => openEmbeddedStore({ name: LOCAL_DATABASE }),
     auth,
     storage,
     functions: (store) =>
