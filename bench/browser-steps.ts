@@ -159,6 +159,9 @@ export const SCREEN_MARKERS = `(() => {
   }).observe({ type: 'element', buffered: true });
   const marked = new Set();
   const look = () => {
+    // When the splash leaves (window.benchSplashGone): a screen built under it is not seen before.
+    if (window.benchSplashGone === undefined && marked.has('splash') && !document.querySelector('[role="status"] img'))
+      window.benchSplashGone = performance.now();
     for (const [name, selector] of Object.entries(markers)) {
       if (marked.has(name)) continue;
       const element = document.querySelector(selector);

@@ -100,7 +100,8 @@ async function open(
       .filter((e): e is PerformanceResourceTiming => e instanceof PerformanceResourceTiming)
       .filter((e) => e.responseEnd <= at && e.transferSize > 0)
       .map((e) => ({ path: new URL(e.name).pathname, size: e.encodedBodySize }));
-    return { fcp, screen: at, loaded };
+    const gone = (window as unknown as { benchSplashGone?: number }).benchSplashGone;
+    return { fcp, screen: at, loaded, splashGone: gone ?? Number.NaN };
   }, screen);
   await cdp.detach();
   await page.close();
@@ -114,6 +115,8 @@ async function open(
     counted.add(path);
     bytes[kindOf(path)] += size;
   }
+  // Painted means seen: never before the splash over it had gone.
+  expect(result.screen).toBeGreaterThanOrEqual(result.splashGone);
   return { fcp: result.fcp, screen: result.screen, bytes };
 }
 

@@ -38,13 +38,18 @@ const screensSeen = (page: Page) =>
     return [...seen].sort();
   });
 
-/** What is on screen now: only the splash, or something else too. */
+/**
+ * What is on screen now: only the splash, or something else too. The next screen may already be
+ * built under the splash; it counts once it can be seen.
+ */
 const onlySplash = (page: Page) =>
-  page.evaluate(() => ({
-    splash: document.querySelectorAll('[role="status"]').length,
-    headings: document.querySelectorAll('h1, h2').length,
-    buttons: document.querySelectorAll('button').length,
-  }));
+  page.evaluate(() => {
+    const seen = (selector: string) =>
+      Array.from(document.querySelectorAll(selector)).filter((e) =>
+        e.checkVisibility({ visibilityProperty: true }),
+      ).length;
+    return { splash: seen('[role="status"]'), headings: seen('h1, h2'), buttons: seen('button') };
+  });
 
 /** Stops the page's clock where it stands; the page's own work goes on in real time. */
 async function holdClock(context: BrowserContext): Promise<void> {

@@ -5,7 +5,6 @@ import type { SessionState } from '../data/session-state';
 import type * as OnboardingModule from '../ui/onboarding-screens';
 import type * as ShellModule from '../ui/shell';
 import { AppFrame } from './app-frame';
-import { BrandedLoading } from './branded-loading';
 import { NavigatorProvider } from '../ui/frame/navigator';
 import { ServicesProvider, useSession, type AppServices } from '../ui/frame/services';
 import { SessionErrorScreen } from './session-error-screen';
@@ -30,6 +29,18 @@ function loadFor(state: SessionState): Promise<unknown> | undefined {
 function Gate({ splashMs, splashShownAt }: { splashMs: number; splashShownAt?: number }) {
   const session = useSession();
   const [, setArrived] = useState(0);
+  const repository = session.state === 'ready' ? session.repository : null;
+  const shellBuilt = repository !== null && loaded.shell !== undefined;
+  // The first screen of a signed-in user lists the orders. Their query starts as soon as the
+  // workshop is open, while the shell's code is still loading under the splash, and the screen
+  // joins it with its answer in hand.
+  useEffect(() => {
+    if (repository === null || shellBuilt) return;
+    const stop = repository.watchOrders().listen(() => undefined);
+    // Let go a task later: the shell's screens join in the effects of the commit that built
+    // them, which run after this clean-up.
+    return () => void setTimeout(stop, 0);
+  }, [repository, shellBuilt]);
   useEffect(() => {
     let live = true;
     void loadFor(session.state)?.then(() => {
@@ -46,10 +57,9 @@ function Gate({ splashMs, splashShownAt }: { splashMs: number; splashShownAt?: n
       splashMs={splashMs}
       splashShownAt={splashShownAt}
       screens={{
-        signedOut: () => (onboarding ? <onboarding.SignInScreen /> : <BrandedLoading />),
-        needsWorkshop: () =>
-          onboarding ? <onboarding.CreateWorkshopScreen /> : <BrandedLoading />,
-        ready: () => (shell ? <shell.AppShell /> : <BrandedLoading />),
+        signedOut: () => (onboarding ? <onboarding.SignInScreen /> : null),
+        needsWorkshop: () => (onboarding ? <onboarding.CreateWorkshopScreen /> : null),
+        ready: () => (shell ? <shell.AppShell /> : null),
         error: () => (
           <SessionErrorScreen
             errorText={session.errorText}

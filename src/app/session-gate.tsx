@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import type { SessionState } from '../data/session-state';
 import { BrandedLoading } from './branded-loading';
 
@@ -25,18 +25,25 @@ export function splashRemaining(ms: number, shownAt: number | undefined, now: nu
 export function useSplashMinimum(ms: number = SPLASH_MINIMUM_MS, shownAt?: number): boolean {
   const [done, setDone] = useState(false);
   // The minimum applies once, from the moment the splash appears; later values do not restart it.
-  const [minimum] = useState(() => splashRemaining(ms, shownAt, performance.now()));
+  // A deadline, not a delay: the timer starts after the first commit, which takes a while.
+  const [deadline] = useState(() => {
+    const now = performance.now();
+    return now + splashRemaining(ms, shownAt, now);
+  });
   useEffect(() => {
-    const timer = setTimeout(() => setDone(true), minimum);
+    const timer = setTimeout(() => setDone(true), Math.max(0, deadline - performance.now()));
     return () => clearTimeout(timer);
-  }, [minimum]);
+  }, [deadline]);
   return done;
 }
 
 export interface SessionGateProps {
   /** The session's current state; the gate re-renders whenever the caller passes a new one. */
   state: SessionState;
-  /** Builds the screen of each settled state; only the one shown is built. */
+  /**
+   * Builds the screen of each settled state; only the one shown is built. Null while the screen
+   * cannot be drawn yet (its code still loading): the splash stays.
+   */
   screens: {
     signedOut: () => ReactNode;
     needsWorkshop: () => ReactNode;
@@ -48,13 +55,36 @@ export interface SessionGateProps {
   splashShownAt?: number;
 }
 
-/** Shows the branded splash for the first two seconds, then the screen of the session state. */
+const SHOWN: CSSProperties = { display: 'contents' };
+// Laid out but neither painted nor reachable: the splash covers it until the minimum has passed.
+const COVERED: CSSProperties = { display: 'contents', visibility: 'hidden' };
+
+/**
+ * Shows the branded splash for the first two seconds, then the screen of the session state. The
+ * screen is built under the splash as soon as the state is known, so it appears the moment the
+ * minimum ends instead of being built only then.
+ */
 export function SessionGate({
   state,
   screens,
   splashMs = SPLASH_MINIMUM_MS,
   splashShownAt,
 }: SessionGateProps) {
-  const screen = gateScreen(useSplashMinimum(splashMs, splashShownAt), state);
-  return screen === 'loading' ? <BrandedLoading /> : <>{screens[screen]()}</>;
+  const splashDone = useSplashMinimum(splashMs, splashShownAt);
+  // Kept across the end of the splash, so revealing the screen does not build it again.
+  const built = useMemo(
+    () => (state === 'loading' ? null : (screens[state]() ?? null)),
+    [state, screens],
+  );
+  const shown = gateScreen(splashDone, state) !== 'loading' && built !== null;
+  return (
+    <>
+      {built !== null && (
+        <div style={shown ? SHOWN : COVERED} inert={!shown}>
+          {built}
+        </div>
+      )}
+      {!shown && <BrandedLoading />}
+    </>
+  );
 }

@@ -183,13 +183,17 @@ describe('watchOrders', () => {
   it('gives a screen that opens later the current list without a new query', async () => {
     const { store, repo, calls, now } = await setup();
     await seedOrders(store, [order('o1', { status: 'recibida', createdAt: ago(now, 1) })]);
+    expect(repo.watchOrders().latest?.()).toBeUndefined();
     const first = collect(repo.watchOrders());
-    await first.next();
+    const list = await first.next();
+    // A stream made afterwards holds the list before it is listened to, for a first render.
+    expect(repo.watchOrders().latest?.()?.value).toBe(list);
     const late = collect(repo.watchOrders());
     expect(ids(await late.next())).toEqual(['o1']);
     expect(calls.onSnapshot).toBe(2);
     first.stop();
     late.stop();
+    expect(repo.watchOrders().latest?.()).toBeUndefined();
   });
 });
 

@@ -118,8 +118,11 @@ describe('SharedStream', () => {
     const q = fakeQuery<string>();
     const stream = new SharedStream(q.open, () => {});
     const leave = stream.listen(() => {});
+    expect(stream.latest()).toBeUndefined();
     q.state.emit('old');
+    expect(stream.latest()).toEqual({ value: 'old' });
     leave();
+    expect(stream.latest()).toBeUndefined();
     const next = vi.fn();
     stream.listen(next);
     await flush();

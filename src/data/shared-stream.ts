@@ -3,6 +3,11 @@ export type Unsubscribe = () => void;
 /** A live list: every listener receives the whole current value on every change. */
 export interface LiveStream<T> {
   listen(onValue: (value: T) => void, onError?: (error: unknown) => void): Unsubscribe;
+  /**
+   * The value an already open query holds, if any: a screen joining it can draw that value in
+   * its first render instead of a loading state.
+   */
+  latest?(): { readonly value: T } | undefined;
 }
 
 /** Opens one live query and returns its cancellation. */
@@ -66,6 +71,10 @@ export class SharedStream<T> implements LiveStream<T> {
 
   get listenerCount(): number {
     return this._listeners.size;
+  }
+
+  latest(): { readonly value: T } | undefined {
+    return this._hasValue ? { value: this._latest as T } : undefined;
   }
 
   listen(onValue: (value: T) => void, onError?: (error: unknown) => void): Unsubscribe {

@@ -196,7 +196,10 @@ export class WorkshopRepository implements RepositoryCore {
 
   /** A stream that joins the shared one at every `listen`, so a kept stream never goes stale. */
   _shared<T>(key: string, open: OpenLive<T>): LiveStream<T> {
-    return { listen: (onValue, onError) => this._share(key, open).listen(onValue, onError) };
+    return {
+      listen: (onValue, onError) => this._share(key, open).listen(onValue, onError),
+      latest: () => (this._streams.get(key) as SharedStream<T> | undefined)?.latest(),
+    };
   }
 
   // -------------------------------------------------------------------------------------------
