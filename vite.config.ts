@@ -86,7 +86,7 @@ export default defineConfig(({ mode }) => ({
         globPatterns: [
           '**/*.{js,css,html,woff2}',
           'branding/splash_*.png',
-          'branding/icon-192.png',
+          'branding/icon-{64,192}.png',
         ],
         globIgnores: ['**/pdfmake-*.js'],
         navigateFallback: 'index.html',

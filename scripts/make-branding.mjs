@@ -4,6 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { GlobalFonts, createCanvas } from '@napi-rs/canvas';
+import { encodePalettePng } from './palette-png.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'assets', 'branding');
@@ -97,10 +98,23 @@ function nightFill(ctx, size) {
   return g;
 }
 
-async function save(name, canvas) {
+/**
+ * Writes `canvas` as a PNG; with `colours`, as a palette PNG of that many colours: the pictures
+ * loaded before the first screen are a few flat colours, and travel in a quarter of the bytes.
+ */
+async function save(name, canvas, { colours } = {}) {
   const file = join(out, name);
-  writeFileSync(file, await canvas.encode('png'));
-  console.log('wrote', file, `${canvas.width}x${canvas.height}`);
+  const { width, height } = canvas;
+  const data = colours
+    ? encodePalettePng(
+        width,
+        height,
+        canvas.getContext('2d').getImageData(0, 0, width, height).data,
+        colours,
+      )
+    : await canvas.encode('png');
+  writeFileSync(file, data);
+  console.log('wrote', file, `${width}x${height}`, `${data.length} bytes`);
 }
 
 function splashEmblem() {
@@ -192,8 +206,10 @@ function partnerLogo() {
 }
 
 mkdirSync(out, { recursive: true });
-await save('splash_emblem.png', splashEmblem());
-await save('splash_branding.png', wordmark());
+await save('splash_emblem.png', splashEmblem(), { colours: 64 });
+await save('splash_branding.png', wordmark(), { colours: 64 });
+// The page's tab icon (shown at 16 to 32 points); the launcher and the manifest take the big ones.
+await save('icon-64.png', icon(64), { colours: 64 });
 await save('icon.png', icon(512));
 await save('icon-192.png', icon(192));
 await save('icon-512.png', icon(512));

@@ -2,7 +2,7 @@ import { useMemo, useRef, useState, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { DateCalendar } from '../common/date-calendar';
 import { PickerDay, type PickerDayProps } from '@mui/x-date-pickers/PickerDay';
 import { dayKey } from '../../models/day-key';
 import type { WorkOrder } from '../../models/work-order';

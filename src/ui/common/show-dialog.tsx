@@ -1,9 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ThemeProvider } from '@mui/material/styles';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { es } from 'date-fns/locale/es';
 import { buildTheme } from '../frame/theme';
 import type { RenderDialog } from './dialog-host';
 
@@ -76,14 +73,12 @@ export function showDialog<T>(
     };
     root.render(
       <ThemeProvider theme={theme}>
-        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={es}>
-          <DialogLayer
-            render={render}
-            signal={signal}
-            onAnswer={onAnswer}
-            onExited={() => setTimeout(remove, 0)}
-          />
-        </LocalizationProvider>
+        <DialogLayer
+          render={render}
+          signal={signal}
+          onAnswer={onAnswer}
+          onExited={() => setTimeout(remove, 0)}
+        />
       </ThemeProvider>,
     );
   });

@@ -67,14 +67,11 @@ describe('app theme', () => {
     expect(contrast(fg ?? '', bg ?? '')).toBeGreaterThanOrEqual(4.5);
   });
 
-  it('carries the Spanish texts of the components and the date pickers', () => {
+  it('carries the Spanish texts of the components', () => {
     const components = theme.components as Record<
       string,
       { defaultProps?: Record<string, unknown> }
     >;
     expect(components.MuiTablePagination?.defaultProps?.labelRowsPerPage).toBe('Filas por página:');
-    const localeText = components.MuiLocalizationProvider?.defaultProps?.localeText as
-      Record<string, unknown> | undefined;
-    expect(localeText?.cancelButtonLabel).toBe('Cancelar');
   });
 });

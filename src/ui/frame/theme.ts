@@ -1,6 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { esES as materialEsES } from '@mui/material/locale';
-import { esES as pickersEsES } from '@mui/x-date-pickers/locales';
 import { BRAND_SCHEME } from './brand-scheme';
 
 /** The brand orange, also the seed of the generated colour scheme. */
@@ -166,6 +165,5 @@ export function buildTheme(): Theme {
       },
     },
     materialEsES,
-    pickersEsES,
   );
 }

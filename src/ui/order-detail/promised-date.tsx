@@ -5,7 +5,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
-import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { DateCalendar } from '../common/date-calendar';
 import type { DialogControl, DialogOpener } from '../common/dialog-host';
 
 /** Furthest a delivery can be promised, in days from today. */

@@ -11,7 +11,7 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CalendarIcon from '@mui/icons-material/CalendarMonthOutlined';
-import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { DateCalendar } from '../common/date-calendar';
 import { FuelLevel, PaymentMethod } from '../../models/work-order';
 import { formatPromisedDate } from '../../util/messages';
 import { TourAnchor } from '../guided-tour';
