@@ -51,7 +51,7 @@ export default defineConfig(({ mode }) => ({
       loadEnv(mode, process.cwd(), 'VITE_').VITE_FIREBASE_CONFIG?.trim()
         ? 'src/platform/modes/cloud.ts'
         : 'src/platform/modes/local.ts',
-      'src/ui/onboarding-screens.tsx',
+      'src/ui/sign-in-screen.tsx',
     ]),
     VitePWA({
       disable: mode === 'bench',

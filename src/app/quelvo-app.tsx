@@ -3,6 +3,7 @@ import { writeErrors } from '../data/write-errors';
 import { describeError } from '../util/errors';
 import type { SessionState } from '../data/session-state';
 import type * as OnboardingModule from '../ui/onboarding-screens';
+import type * as SignInModule from '../ui/sign-in-screen';
 import type * as ShellModule from '../ui/shell';
 import { AppFrame } from './app-frame';
 import { NavigatorProvider } from '../ui/frame/navigator';
@@ -15,11 +16,14 @@ import { WriteErrorListener } from './write-error-listener';
 // returning one the welcome screens. The gate loads the one the session needs as soon as the
 // session knows, under the splash, and keeps the splash up until it has arrived.
 type Onboarding = typeof OnboardingModule;
+type SignIn = typeof SignInModule;
 type Shell = typeof ShellModule;
-const loaded: { onboarding?: Onboarding; shell?: Shell } = {};
+const loaded: { signIn?: SignIn; onboarding?: Onboarding; shell?: Shell } = {};
 
 function loadFor(state: SessionState): Promise<unknown> | undefined {
-  if ((state === 'signedOut' || state === 'needsWorkshop') && !loaded.onboarding)
+  if (state === 'signedOut' && !loaded.signIn)
+    return import('../ui/sign-in-screen').then((m) => (loaded.signIn = m));
+  if (state === 'needsWorkshop' && !loaded.onboarding)
     return import('../ui/onboarding-screens').then((m) => (loaded.onboarding = m));
   if (state === 'ready' && !loaded.shell)
     return import('../ui/shell').then((m) => (loaded.shell = m));
@@ -50,14 +54,14 @@ function Gate({ splashMs, splashShownAt }: { splashMs: number; splashShownAt?: n
       live = false;
     };
   }, [session.state]);
-  const { onboarding, shell } = loaded;
+  const { signIn, onboarding, shell } = loaded;
   return (
     <SessionGate
       state={session.state}
       splashMs={splashMs}
       splashShownAt={splashShownAt}
       screens={{
-        signedOut: () => (onboarding ? <onboarding.SignInScreen /> : null),
+        signedOut: () => (signIn ? <signIn.SignInScreen /> : null),
         needsWorkshop: () => (onboarding ? <onboarding.CreateWorkshopScreen /> : null),
         ready: () => (shell ? <shell.AppShell /> : null),
         error: () => (

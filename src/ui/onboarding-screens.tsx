@@ -1,9 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
@@ -18,7 +16,6 @@ import LoginIcon from '@mui/icons-material/Login';
 import MailOutlineIcon from '@mui/icons-material/MailOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import PhoneIphoneIcon from '@mui/icons-material/PhoneIphone';
-import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
@@ -28,9 +25,9 @@ import { isAuthError } from '../platform/auth/contract';
 import { useBackPress } from './frame/back-press';
 import { useNavigator } from './frame/navigator';
 import { useScreenMessages } from './frame/screen-messages';
-import { brandingUrls } from './frame/branding';
 import { useServices } from './frame/services';
-import { BRAND_ORANGE, SPLASH_BACKGROUND } from './frame/theme';
+import { BRAND_ORANGE } from './frame/theme';
+import { BigButton } from './big-button';
 import { authErrorMessage } from './auth-error-message';
 import { READABLE_SIGN_IN } from './common/readable-width';
 import { useScreenLife } from './common/dialog-host';
@@ -48,89 +45,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-
-const { emblem, wordmark } = brandingUrls;
-
-function BigButton(props: {
-  label: string;
-  icon: ReactNode;
-  outlined?: boolean;
-  busy?: boolean;
-  disabled?: boolean;
-  onClick: () => void;
-}) {
-  const { label, icon, outlined, busy, disabled, onClick } = props;
-  return (
-    <Button
-      fullWidth
-      variant={outlined ? 'outlined' : 'contained'}
-      disabled={disabled || busy}
-      onClick={onClick}
-      startIcon={busy ? <CircularProgress size={26} color="inherit" /> : icon}
-      sx={{
-        height: 64,
-        borderRadius: '18px',
-        fontSize: 22,
-        fontWeight: 700,
-        textTransform: 'none',
-        '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: 30 },
-        ...(outlined
-          ? { color: '#fff', borderColor: 'rgba(255,255,255,0.54)', borderWidth: 2 }
-          : { bgcolor: BRAND_ORANGE, color: '#fff' }),
-      }}
-    >
-      {label}
-    </Button>
-  );
-}
-
-/** The welcome screen of the signed-out state. */
-export function SignInScreen() {
-  const navigator = useNavigator();
-  return (
-    <Box
-      sx={{ minHeight: '100%', bgcolor: SPLASH_BACKGROUND, display: 'grid', placeItems: 'center' }}
-    >
-      <Box
-        component="main"
-        sx={{
-          width: '100%',
-          maxWidth: 420,
-          p: '28px',
-          boxSizing: 'border-box',
-          textAlign: 'center',
-        }}
-      >
-        <Box component="img" src={emblem} alt="" sx={{ height: 170 }} />
-        <Box
-          component="img"
-          src={wordmark}
-          alt="Quelvo"
-          sx={{ height: 80, display: 'block', mx: 'auto' }}
-        />
-        <Typography
-          component="h1"
-          sx={{ mt: '12px', fontSize: 20, color: 'rgba(255,255,255,0.7)' }}
-        >
-          Tu taller en el celular
-        </Typography>
-        <Box sx={{ mt: '48px', display: 'grid', gap: '16px' }}>
-          <BigButton
-            label="Empezar"
-            icon={<PlayArrowIcon />}
-            onClick={() => void navigator.push(() => <RegisterWizard newAccount />)}
-          />
-          <BigButton
-            label="Ya tengo cuenta"
-            icon={<LoginIcon />}
-            outlined
-            onClick={() => void navigator.push(() => <LoginScreen />)}
-          />
-        </Box>
-      </Box>
-    </Box>
-  );
-}
 
 function PageBar({
   title,
