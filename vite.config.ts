@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { AFTER_START_MESSAGE } from './src/app/cache-after-start';
 
 // `vite build --mode bench` builds only the start-up benchmark's data page, into a folder of its
 // own; the benchmark serves it beside the normal build, in the same origin.
@@ -42,6 +43,73 @@ function preloadFirstScreen(modules: readonly string[]): Plugin {
   };
 }
 
+// Chunks too big for the install and only needed for one job (the PDF library): left out of the
+// precache and cached after start instead, like the files below.
+const LATER_CHUNKS = ['pdfmake'];
+// Files some screen needs offline that the install leaves out: the TrueType faces of the PDFs, the
+// receipt's logo and the partner's logo.
+const LATER_FILES = [
+  'fonts/Roboto-Regular.ttf',
+  'fonts/Roboto-Bold.ttf',
+  'branding/icon.png',
+  'branding/rodalia_logo.png',
+];
+const AFTER_START_WORKER = 'sw-after-start.js';
+
+/**
+ * Worker code, loaded into the service worker with `importScripts`: when the page asks (idle,
+ * after its first screen), it fetches whichever of the files left out of the install are not yet
+ * in their runtime cache, one after the other, so they work offline before their first use
+ * without weighing on the install. A file that fails is fetched at the next start.
+ */
+function afterStartWorker(files: Record<string, readonly string[]>): string {
+  return `// Made by the build (vite.config.ts).
+const FILES = ${JSON.stringify(files)};
+// assets/pdfmake-Ab12.js and assets/pdfmake-Cd34.js are two versions of one chunk.
+const unhashed = (path) => path.replace(/-[\\w-]{8}(\\.\\w+)$/, '$1');
+async function cacheAfterStart() {
+  for (const [name, paths] of Object.entries(FILES)) {
+    const cache = await caches.open(name);
+    const wanted = new Set(paths.map((p) => new URL(p, self.registration.scope).href));
+    const wantedUnhashed = new Set([...wanted].map(unhashed));
+    for (const request of await cache.keys())
+      if (!wanted.has(request.url) && wantedUnhashed.has(unhashed(request.url)))
+        await cache.delete(request);
+    for (const url of wanted) {
+      if (await cache.match(url, { ignoreVary: true })) continue;
+      try {
+        const response = await fetch(url);
+        if (response.ok) await cache.put(url, response);
+      } catch {
+        // Offline or cut off: the next start tries again.
+      }
+    }
+  }
+}
+self.addEventListener('message', (event) => {
+  if (event.data?.type === ${JSON.stringify(AFTER_START_MESSAGE)}) event.waitUntil(cacheAfterStart());
+});
+`;
+}
+
+/** Writes `AFTER_START_WORKER` with the hashed names of `LATER_CHUNKS` in this build. */
+function cacheAfterStart(): Plugin {
+  return {
+    name: 'quelvo-cache-after-start',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).flatMap((c) =>
+        c.type === 'chunk' && LATER_CHUNKS.includes(c.name) ? [c.fileName] : [],
+      );
+      this.emitFile({
+        type: 'asset',
+        fileName: AFTER_START_WORKER,
+        source: afterStartWorker({ 'quelvo-chunks': chunks, 'quelvo-files': LATER_FILES }),
+      });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
@@ -53,6 +121,7 @@ export default defineConfig(({ mode }) => ({
         : 'src/platform/modes/local.ts',
       'src/ui/sign-in-screen.tsx',
     ]),
+    ...(mode === 'bench' ? [] : [cacheAfterStart()]),
     VitePWA({
       disable: mode === 'bench',
       registerType: 'prompt',
@@ -81,14 +150,16 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       // The install holds what opening the app needs offline; the rest (the PDF library, the
-      // TrueType fonts of the receipt and the PDFs, pictures of other screens) is cached on first use.
+      // TrueType fonts of the PDFs, pictures of other screens) is fetched into the runtime caches
+      // once the app has started, and otherwise on first use.
       workbox: {
         globPatterns: [
           '**/*.{js,css,html,woff2}',
           'branding/splash_*.png',
           'branding/icon-{64,192}.png',
         ],
-        globIgnores: ['**/pdfmake-*.js'],
+        globIgnores: [...LATER_CHUNKS.map((name) => `**/${name}-*.js`), AFTER_START_WORKER],
+        importScripts: [AFTER_START_WORKER],
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
         runtimeCaching: [
@@ -96,12 +167,22 @@ export default defineConfig(({ mode }) => ({
             // Hashed file names never change content.
             urlPattern: ({ url }) => url.pathname.startsWith('/assets/'),
             handler: 'CacheFirst',
-            options: { cacheName: 'quelvo-chunks', expiration: { maxEntries: 60 } },
+            options: {
+              cacheName: 'quelvo-chunks',
+              expiration: { maxEntries: 60 },
+              // A module script asks with an Origin header, the worker's own fetch without; a
+              // host that varies on it must not make the file fetched after start a miss.
+              matchOptions: { ignoreVary: true },
+            },
           },
           {
             urlPattern: ({ url }) => /^\/(fonts|branding)\//.test(url.pathname),
             handler: 'StaleWhileRevalidate',
-            options: { cacheName: 'quelvo-files', expiration: { maxEntries: 40 } },
+            options: {
+              cacheName: 'quelvo-files',
+              expiration: { maxEntries: 40 },
+              matchOptions: { ignoreVary: true },
+            },
           },
         ],
       },

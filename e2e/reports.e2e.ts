@@ -7,6 +7,8 @@ import {
   expectTitle,
   menu,
   openShell,
+  OWNER,
+  reloadApp,
   seriousViolations,
   outbox,
   passSplash,
@@ -134,6 +136,45 @@ describe('reports screen', () => {
   }, 120_000);
   afterAll(async () => {
     await server.close();
+  });
+
+  it('exports a PDF without signal on the day the app was installed', async () => {
+    const { context, page } = await openShell(browser(), PHONE);
+    await recordOutbox(context);
+    // Installed: once started, the worker fetches what the install leaves out, the PDF library and
+    // its TrueType faces among them, though no PDF has been made yet.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await poll(() =>
+      page.evaluate(async () => {
+        const cached = async (name: string) =>
+          (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname);
+        return [...(await cached('quelvo-chunks')), ...(await cached('quelvo-files'))].filter(
+          (path) => /\/pdfmake-.*\.js$|\.ttf$/.test(path),
+        ).length;
+      }),
+    ).toBe(3);
+    // Nothing left in the browser's own cache: offline, only the worker can answer.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await context.setOffline(true);
+    await reloadApp(page);
+    await menu(page).getByRole('button', { name: 'Más' }).click();
+    await page.getByRole('button', { name: /^Reportes/ }).click();
+    await expectTitle(page, 'Reportes');
+    await page
+      .getByRole('group', { name: 'Cifras del mes' })
+      .getByRole('button', { name: 'PDF' })
+      .click();
+    const pdf = await lastShare(page, 1);
+    expect(pdf.file.type).toBe('application/pdf');
+    const lines = readPdfText(pdf.bytes).pages.flatMap((p) => p.lines);
+    expect(lines.slice(0, 2)).toEqual([
+      OWNER.workshopName,
+      expect.stringMatching(/^Resumen del mes · /),
+    ]);
+    await context.close();
   });
 
   describe.each([

@@ -1,5 +1,6 @@
 import { registerSW } from 'virtual:pwa-register';
 import { appMessenger, type AppMessenger } from '../ui/frame/app-messenger';
+import { cacheAfterStart } from './cache-after-start';
 
 export const APP_UPDATED_TEXT = 'Hay una versión nueva de Quelvo.';
 const RECHECK_MS = 60 * 60 * 1000;
@@ -28,6 +29,7 @@ export function registerAppServiceWorker(messenger: AppMessenger = appMessenger)
       setInterval(() => {
         if (navigator.onLine) void registration.update().catch(() => undefined);
       }, RECHECK_MS);
+      void navigator.serviceWorker.ready.then(cacheAfterStart);
     },
     onRegisterError(error: unknown) {
       console.debug('Service worker not registered: ', error);

@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import LoginIcon from '@mui/icons-material/Login';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { BigButton } from './big-button';
+import { whenIdle } from './common/when-idle';
 import { brandingUrls } from './frame/branding';
 import { useNavigator } from './frame/navigator';
 import { SPLASH_BACKGROUND } from './frame/theme';
@@ -14,15 +15,6 @@ const { emblem, wordmark } = brandingUrls;
 // The forms behind the two buttons (text fields, menus, dialogs) are a chunk of their own, so the
 // welcome screen paints without them; it fetches them once it has been painted.
 const loadForms = (): Promise<typeof OnboardingModule> => import('./onboarding-screens');
-
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 200);
-  return () => clearTimeout(id);
-}
 
 /** The welcome screen of the signed-out state. */
 export function SignInScreen() {
