@@ -13,14 +13,33 @@ import type * as OnboardingModule from './onboarding-screens';
 const { emblem, wordmark } = brandingUrls;
 
 // The forms behind the two buttons (text fields, menus, dialogs) are a chunk of their own, so the
-// welcome screen paints without them; it fetches them once it has been painted.
+// welcome screen paints without them; it fetches them once it is on screen.
 const loadForms = (): Promise<typeof OnboardingModule> => import('./onboarding-screens');
+
+const VISIBLE_POLL_MS = 250;
+
+/**
+ * Runs `run` at the first idle moment once `element` is on screen: the gate builds the screen
+ * under the splash, hidden, and the splash's seconds belong to what the screen itself needs.
+ */
+function whenShown(element: HTMLElement | null, run: () => void): () => void {
+  let cancel = () => {};
+  const look = () => {
+    if (element?.checkVisibility?.({ visibilityProperty: true }) === false) {
+      const timer = setTimeout(look, VISIBLE_POLL_MS);
+      cancel = () => clearTimeout(timer);
+    } else cancel = whenIdle(run);
+  };
+  look();
+  return () => cancel();
+}
 
 /** The welcome screen of the signed-out state. */
 export function SignInScreen() {
   const navigator = useNavigator();
   const opening = useRef(false);
-  useEffect(() => whenIdle(() => void loadForms().catch(() => undefined)), []);
+  const screen = useRef<HTMLElement>(null);
+  useEffect(() => whenShown(screen.current, () => void loadForms().catch(() => undefined)), []);
   // One page per tap, even when a second tap comes while the forms are still on their way.
   const open = useCallback(
     (page: (forms: typeof OnboardingModule) => ReactNode) => {
@@ -43,6 +62,7 @@ export function SignInScreen() {
     >
       <Box
         component="main"
+        ref={screen}
         sx={{
           width: '100%',
           maxWidth: 420,
