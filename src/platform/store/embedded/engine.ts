@@ -1,10 +1,13 @@
 // The embedded document engine: the cloud store's semantics over IndexedDB, for local mode.
 //
-// Every document that has been read is held in memory twice over: as last committed (`committed`)
-// and as this device sees it (`visible`: committed plus this instance's writes not yet committed).
-// A write shows in `visible` at once and reaches live reads on the next microtask; its promise
-// resolves when its IndexedDB transaction commits. Other tabs hear of each commit through a
-// BroadcastChannel and apply it only if it is newer than what they hold.
+// Memory holds the documents live reads need (those of live queries and watched documents, and
+// those with writes not yet committed), each twice over: as last committed (`committed`) and as
+// this device sees it (`visible`: committed plus this instance's writes not yet committed). Other
+// documents are read from the database through index rows when a query asks for them and let go
+// once nothing needs them. A write shows in `visible` at once and reaches live reads on the next
+// microtask; its promise resolves when its IndexedDB transaction commits. Other tabs hear of each
+// commit through a BroadcastChannel and apply it only if it is newer than what they hold; a
+// document this tab does not hold is taken in when a live query of its collection is open.
 import {
   DocumentReference,
   StoreError,
@@ -29,7 +32,8 @@ import { applyWrite, copyWriteData, type Write } from './apply';
 import { StoreDatabase, toStoreError, type DatabaseOptions, type DocRow } from './database';
 import { decodeFields, encodeFields, type EncodedFields } from './encoding';
 import { FieldIndex, OrderIndex } from './field-index';
-import { compileQuery, type CompiledQuery, type IndexKey } from './query';
+import { planQuery, type QueryPlan } from './plan';
+import { compileQuery, type Candidate, type CompiledQuery, type IndexKey } from './query';
 import { MAX_DOCUMENT_BYTES, documentSize } from '../limits';
 import {
   PendingServerTime,
@@ -65,6 +69,8 @@ interface Entry {
   readonly path: string;
   readonly id: string;
   readonly parent: string;
+  /** Order in which entries were taken into memory. */
+  readonly number: number;
   committed: Fields | null;
   /** Commit number of `committed`. */
   seq: number;
@@ -75,16 +81,13 @@ interface Entry {
 
 interface CollectionState {
   readonly path: string;
+  /** The documents of the collection held in memory. */
   readonly entries: Map<string, Entry>;
   readonly watches: Set<QueryWatch>;
-  /** Equality indexes by field path, built on the first query that can use them. */
+  /** Equality indexes of the held entries by field path, built on the first query using them. */
   readonly indexes: Map<string, FieldIndex<Entry>>;
-  /** Entries sorted by a field, by field path, built on the first query ordered on it. */
+  /** Held entries sorted by a field, by field path, built on the first query ordered on it. */
   readonly orders: Map<string, OrderIndex<Entry>>;
-  loaded: boolean;
-  loading: Promise<void> | null;
-  /** Commit number at load: the age of what is known about documents absent then. */
-  loadSeq: number;
 }
 
 interface ChangeMessage {
@@ -165,6 +168,13 @@ function itemOf(entry: Entry, version: Version): Item {
 class QueryWatch {
   active = true;
   ready = false;
+  /**
+   * The last match read from the database when the read stopped at the limit: matches sorting
+   * after it may be missing from memory, so the result holds only while enough sort before it.
+   */
+  boundary: Candidate | null = null;
+  refilling = false;
+  plan: QueryPlan | null = null;
   private items: Item[] = [];
   private readonly byEntry = new Map<Entry, Item>();
   private delivered: readonly Item[] | null = null;
@@ -229,6 +239,29 @@ class QueryWatch {
     return true;
   }
 
+  holds(entry: Entry): boolean {
+    return this.byEntry.has(entry);
+  }
+
+  entries(): Entry[] {
+    return this.items.map((it) => it.entry);
+  }
+
+  /** Whether fewer than `limit` matches are known to sort first: the result needs a new read. */
+  short(): boolean {
+    const boundary = this.boundary;
+    const limit = this.query.limit;
+    if (boundary === null || limit === null) return false;
+    let lo = 0;
+    let hi = this.items.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.query.compare(this.items[mid] as Item, boundary) <= 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo < limit;
+  }
+
   deliver(): void {
     if (!this.active || !this.ready) return;
     const limit = this.query.limit;
@@ -291,6 +324,8 @@ export class EmbeddedStore implements DocumentStore {
   private readonly docWatches = new Map<string, Set<DocWatch>>();
 
   private batchCounter = 0;
+  /** Numbers entries as they are taken into memory. */
+  private entryCounter = 0;
   private lastServerTime: Timestamp | null = null;
   private lastLocalTime: Timestamp | null = null;
   /** Writes wait here in call order while documents they need are loaded. */
@@ -304,6 +339,9 @@ export class EmbeddedStore implements DocumentStore {
   private heardDuringLoads: ChangeMessage[] = [];
   private readonly touched = new Set<Entry>();
   private flushQueued = false;
+  /** Entries that may be needed no more, let go of by the next sweep. */
+  private readonly unused = new Set<Entry>();
+  private sweepQueued = false;
   private closed = false;
 
   constructor(options: EmbeddedStoreOptions) {
@@ -329,19 +367,42 @@ export class EmbeddedStore implements DocumentStore {
       : snapshotOf(entry, entry.visible);
   }
 
+  // Held documents answer from memory; the others are read through the index rows and not kept.
   async getDocs(target: QueryTarget, options?: GetOptions): Promise<QuerySnapshot> {
     this.checkOpen();
-    const q = compileQuery(toQuery(target));
+    const target_ = toQuery(target);
+    const q = compileQuery(target_);
+    const plan = planQuery(target_);
     await this.applyIdle();
-    const col = await this.ensureCollection(q.collection, options?.source !== 'cache');
-    const items: Item[] = [];
-    const { entries, ordered } = this.candidates(col, q);
-    for (const e of entries) {
-      if (e.visible === null) continue;
-      const item = itemOf(e, e.visible);
-      if (q.matches(item)) items.push(item);
-      // Walked in the query's order: the first matches are the answer.
-      if (ordered && items.length === q.limit) break;
+    const col = this.collectionFor(q.collection);
+    // The held documents answer as they stand now; the database answers for the others.
+    const heldBefore = this.entryCounter;
+    const held = (): Item[] => {
+      const found: Item[] = [];
+      const { entries, ordered } = this.candidates(col, q);
+      for (const e of entries) {
+        if (e.visible === null) continue;
+        const item = itemOf(e, e.visible);
+        if (q.matches(item)) found.push(item);
+        // Walked in the query's order: the first matches are the answer.
+        if (ordered && found.length === q.limit) break;
+      }
+      return found;
+    };
+    let items = held();
+    const { read, refreshed } = await this.readQuery(
+      q,
+      plan,
+      false,
+      options?.source !== 'cache',
+      heldBefore,
+    );
+    if (refreshed) items = held();
+    const answered = new Set(items.map((it) => it.entry.path));
+    for (const [row, fields] of read) {
+      if (answered.has(row.path)) continue;
+      const entry = this.detachedEntry(row.path, fields);
+      items.push(itemOf(entry, entry.visible as Version));
     }
     items.sort((a, b) => q.compare(a, b));
     const window = q.limit !== null ? items.slice(0, q.limit) : items;
@@ -383,6 +444,11 @@ export class EmbeddedStore implements DocumentStore {
       const s = this.docWatches.get(ref.path);
       s?.delete(watch);
       if (s?.size === 0) this.docWatches.delete(ref.path);
+      const entry = this.entries.get(ref.path);
+      if (entry) {
+        this.unused.add(entry);
+        this.queueSweep();
+      }
     };
     this.startWatch(
       async () => {
@@ -412,26 +478,144 @@ export class EmbeddedStore implements DocumentStore {
       queueMicrotask(() => onError?.(err));
       return () => {};
     }
+    const plan = planQuery(toQuery(target));
     const watch = new QueryWatch(compiled, onNext, onError);
     const col = this.collectionFor(compiled.collection);
     col.watches.add(watch);
     const stop = () => {
+      if (!watch.active) return;
       watch.active = false;
       col.watches.delete(watch);
+      for (const e of watch.entries()) this.unused.add(e);
+      this.queueSweep();
     };
+    let boundary: Candidate | null = null;
     this.startWatch(
       async () => {
         await this.applyIdle();
-        await this.ensureCollection(compiled.collection);
+        boundary = (await this.readQuery(compiled, plan, true, true)).boundary;
       },
       () => {
+        watch.boundary = boundary;
         watch.fill(this.candidates(col, compiled).entries);
         watch.deliver();
       },
       watch,
       stop,
     );
+    watch.plan = plan;
     return stop;
+  }
+
+  /**
+   * Reads a live query again when changes left it short of known matches before its limit; it
+   * delivers nothing meanwhile.
+   */
+  private refill(watch: QueryWatch): void {
+    if (watch.refilling) return;
+    watch.refilling = true;
+    watch.ready = false;
+    const plan = watch.plan as QueryPlan;
+    const col = this.collectionFor(watch.query.collection);
+    this.readQuery(watch.query, plan, true, true).then(
+      ({ boundary }) => {
+        watch.refilling = false;
+        if (!watch.active) return;
+        watch.boundary = boundary;
+        watch.fill(this.candidates(col, watch.query).entries);
+        watch.deliver();
+      },
+      (e: unknown) => {
+        watch.refilling = false;
+        if (!watch.active) return;
+        watch.active = false;
+        col.watches.delete(watch);
+        watch.onError?.(toStoreError(e));
+      },
+    );
+  }
+
+  /**
+   * Reads the documents `plan` files that match `q` and are not held. `hold` takes them into
+   * memory (for a live query) and answers the last one when the read stopped at the limit;
+   * otherwise they are answered, not kept. `fresh` first brings the held matches up to date when
+   * another tab committed something not yet heard of.
+   */
+  private async readQuery(
+    q: CompiledQuery,
+    plan: QueryPlan,
+    hold: boolean,
+    fresh: boolean,
+    heldBefore = Infinity,
+  ): Promise<{ read: [DocRow, Fields][]; boundary: Candidate | null; refreshed: boolean }> {
+    this.loadsInFlight++;
+    try {
+      const read: [DocRow, Fields][] = [];
+      const held: DocRow[] = [];
+      const result = await this.db.readSpans(plan.choices, plan.reverse, plan.want, (row) => {
+        const e = this.entries.get(row.path);
+        if (e !== undefined && e.number < heldBefore) {
+          held.push(row);
+          return false;
+        }
+        const fields = decodeFields(row.data);
+        if (!q.matches({ id: splitDocPath(row.path).id, fields })) return false;
+        read.push([row, fields]);
+        return true;
+      });
+      const stale = result.seq > this.heardSeq;
+      let refreshed = false;
+      this.noteSeq(result.seq);
+      for (const row of held) {
+        const e = this.entries.get(row.path);
+        if (e && row.seq > e.seq) this.learn(row.path, decodeFields(row.data), row.seq);
+      }
+      if (hold) {
+        for (const [row, fields] of read) {
+          if (!this.entries.has(row.path)) this.unused.add(this.entryFor(row.path));
+          this.learn(row.path, fields, row.seq);
+        }
+      }
+      if (stale && fresh) {
+        // Held matches the database no longer filed under the query may have changed elsewhere.
+        const seen = new Set(held.map((r) => r.path));
+        const col = this.collections.get(q.collection);
+        const check: string[] = [];
+        for (const e of col?.entries.values() ?? []) {
+          if (seen.has(e.path) || e.visible === null) continue;
+          if (q.matches(itemOf(e, e.visible))) check.push(e.path);
+        }
+        if (check.length > 0) await this.ensureKnown(check, true);
+        refreshed = check.length > 0;
+      }
+      let boundary: Candidate | null = null;
+      if (hold && !result.complete) {
+        for (const [row, fields] of read) {
+          const c = { id: splitDocPath(row.path).id, fields };
+          if (boundary === null || q.compare(c, boundary) > 0) boundary = c;
+        }
+      }
+      return { read, boundary, refreshed };
+    } catch (e) {
+      throw toStoreError(e);
+    } finally {
+      this.loadDone();
+    }
+  }
+
+  /** A document read for one answer only, outside the held entries. */
+  private detachedEntry(path: string, fields: Fields): Entry {
+    const { parent, id } = splitDocPath(path);
+    return {
+      path,
+      id,
+      parent,
+      number: -1,
+      committed: fields,
+      seq: 0,
+      pending: [],
+      visible: { fields, pending: false },
+    };
   }
 
   private startWatch(
@@ -519,19 +703,9 @@ export class EmbeddedStore implements DocumentStore {
   }
 
   _snapshotFromRow(path: string, row: DocRow | undefined): DocumentSnapshot {
-    const { parent, id } = splitDocPath(path);
-    const entry: Entry = {
-      path,
-      id,
-      parent,
-      committed: null,
-      seq: 0,
-      pending: [],
-      visible: row === undefined ? null : { fields: decodeFields(row.data), pending: false },
-    };
-    return entry.visible === null
-      ? new EmbeddedDocSnapshot(entry, null)
-      : snapshotOf(entry, entry.visible);
+    if (row === undefined) return new EmbeddedDocSnapshot(this.detachedEntry(path, {}), null);
+    const entry = this.detachedEntry(path, decodeFields(row.data));
+    return snapshotOf(entry, entry.visible as Version);
   }
 
   private submit(writes: readonly Write[]): Promise<void> {
@@ -666,8 +840,8 @@ export class EmbeddedStore implements DocumentStore {
     const { seq, state, changes } = outcome;
     this.noteSeq(seq);
     for (const { path } of changes) {
-      const entry = this.entries.get(path) ?? (this.isKnown(path) ? this.entryFor(path) : null);
-      if (entry === null) continue;
+      const entry = this.entries.get(path);
+      if (entry === undefined) continue;
       entry.committed = state.get(path) ?? null;
       entry.seq = seq;
       if (batch !== undefined) entry.pending = entry.pending.filter((pw) => pw.batch !== batch);
@@ -754,7 +928,16 @@ export class EmbeddedStore implements DocumentStore {
     if (!entry) {
       const { parent, id } = splitDocPath(path);
       const col = this.collectionFor(parent);
-      entry = { path, id, parent, committed: null, seq: col.loadSeq, pending: [], visible: null };
+      entry = {
+        path,
+        id,
+        parent,
+        number: this.entryCounter++,
+        committed: null,
+        seq: 0,
+        pending: [],
+        visible: null,
+      };
       this.entries.set(path, entry);
       col.entries.set(id, entry);
     }
@@ -770,9 +953,6 @@ export class EmbeddedStore implements DocumentStore {
         watches: new Set(),
         indexes: new Map(),
         orders: new Map(),
-        loaded: false,
-        loading: null,
-        loadSeq: 0,
       };
       this.collections.set(path, col);
     }
@@ -780,8 +960,7 @@ export class EmbeddedStore implements DocumentStore {
   }
 
   private isKnown(path: string): boolean {
-    if (this.entries.has(path)) return true;
-    return this.collections.get(splitDocPath(path).parent)?.loaded === true;
+    return this.entries.has(path);
   }
 
   /** Takes in a committed state heard from the database or another tab, if it is newer. */
@@ -808,55 +987,16 @@ export class EmbeddedStore implements DocumentStore {
       this.noteSeq(seq);
       missing.forEach((path, i) => {
         const row = rows[i];
+        if (!this.entries.has(path)) this.unused.add(this.entryFor(path));
         if (row) this.learn(path, decodeFields(row.data), row.seq);
-        else if (this.entries.has(path)) this.learn(path, null, seq);
-        else this.entryFor(path).seq = seq;
+        else this.learn(path, null, seq);
       });
+      this.queueSweep();
     } catch (e) {
       throw toStoreError(e);
     } finally {
       this.loadDone();
     }
-  }
-
-  /** Loads a collection once; `fresh` loads it again if another tab committed unheard of. */
-  private async ensureCollection(path: string, fresh = false): Promise<CollectionState> {
-    const col = this.collectionFor(path);
-    if (col.loading) await col.loading;
-    if (col.loaded && fresh) {
-      const latest = await this.db.currentSeq().catch((e: unknown) => {
-        throw toStoreError(e);
-      });
-      if (latest <= this.heardSeq) return col;
-    } else if (col.loaded) return col;
-    if (col.loading) {
-      await col.loading;
-      return col;
-    }
-    this.loadsInFlight++;
-    col.loading = (async () => {
-      try {
-        const { seq, rows } = await this.db.loadCollection(path);
-        this.noteSeq(seq);
-        const present = new Set<string>();
-        for (const row of rows) {
-          present.add(row.path);
-          this.learn(row.path, decodeFields(row.data), row.seq);
-        }
-        for (const entry of col.entries.values()) {
-          if (!present.has(entry.path)) this.learn(entry.path, null, seq);
-        }
-        col.loadSeq = seq;
-        col.loaded = true;
-      } catch (e) {
-        throw toStoreError(e);
-      } finally {
-        col.loading = null;
-        this.loadDone();
-      }
-    })();
-    await col.loading;
-    return col;
   }
 
   private loadDone(): void {
@@ -865,6 +1005,7 @@ export class EmbeddedStore implements DocumentStore {
     const heard = this.heardDuringLoads;
     if (this.loadsInFlight === 0) this.heardDuringLoads = [];
     for (const m of heard) this.applyMessage(m);
+    this.queueSweep();
   }
 
   private hear(message: ChangeMessage): void {
@@ -876,7 +1017,11 @@ export class EmbeddedStore implements DocumentStore {
 
   private applyMessage(message: ChangeMessage): void {
     for (const c of message.changes) {
-      if (!this.isKnown(c.path)) continue;
+      if (!this.isKnown(c.path)) {
+        // A document not held may now match a live query of its collection.
+        if (c.data === null || !this.collections.get(c.parent)?.watches.size) continue;
+        this.unused.add(this.entryFor(c.path));
+      }
       this.learn(c.path, c.data === null ? null : decodeFields(c.data), message.seq);
     }
   }
@@ -906,8 +1051,40 @@ export class EmbeddedStore implements DocumentStore {
       }
       const docs = this.docWatches.get(entry.path);
       if (docs) for (const w of docs) w.deliver(entry);
+      this.unused.add(entry);
     }
-    for (const w of dirty) w.deliver();
+    for (const w of dirty) {
+      if (w.short()) this.refill(w);
+      else w.deliver();
+    }
+    this.queueSweep();
+  }
+
+  private queueSweep(): void {
+    if (this.sweepQueued || this.unused.size === 0) return;
+    this.sweepQueued = true;
+    setTimeout(() => this.sweep(), 0);
+  }
+
+  /** Lets go of the entries no live read, write or read in progress needs. */
+  private sweep(): void {
+    this.sweepQueued = false;
+    if (this.closed) return;
+    // A read in progress may still take in entries it saw held; try again after it.
+    if (this.loadsInFlight > 0 || this.applyWaiting > 0 || this.flushQueued) return;
+    for (const entry of this.unused) {
+      if (entry.pending.length > 0 || this.docWatches.has(entry.path)) continue;
+      if (this.entries.get(entry.path) !== entry) continue;
+      const col = this.collections.get(entry.parent);
+      if (col && [...col.watches].some((w) => !w.ready || w.holds(entry))) continue;
+      this.entries.delete(entry.path);
+      if (col) {
+        col.entries.delete(entry.id);
+        for (const index of col.indexes.values()) index.update(entry, null);
+        for (const index of col.orders.values()) index.update(entry, entry.id, null);
+      }
+    }
+    this.unused.clear();
   }
 
   private localNow(): Timestamp {
