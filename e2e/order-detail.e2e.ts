@@ -129,8 +129,10 @@ function seedParts(page: Page, parts: readonly Stored[]): Promise<void> {
         const request = indexedDB.open('quelvo-documents');
         request.onsuccess = () => {
           const db = request.result;
-          const tx = db.transaction('docs', 'readwrite');
+          // The store files every document again on reload once its index rows are cleared.
+          const tx = db.transaction(['docs', 'idx'], 'readwrite');
           const docs = tx.objectStore('docs');
+          tx.objectStore('idx').clear();
           const all = docs.getAll();
           all.onsuccess = () => {
             const stored = all.result as { parent: string; path: string; seq: number }[];

@@ -1,8 +1,22 @@
-import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
-import { doc } from '../contract';
+import Dexie from 'dexie';
+import { IDBFactory, IDBKeyRange, IDBObjectStore } from 'fake-indexeddb';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  StoreError,
+  Timestamp,
+  collection,
+  doc,
+  limit,
+  orderBy,
+  query,
+  where,
+  type Query,
+} from '../contract';
+import { toValue } from './apply';
 import { StoreDatabase } from './database';
+import { encodeFields } from './encoding';
 import { EmbeddedStore } from './engine';
+import type { Fields } from './values';
 
 /** A browser that refuses to open databases while `refusing` is set. */
 class RefusingFactory extends IDBFactory {
@@ -35,5 +49,115 @@ describe('a database the browser refused to open', () => {
     await expect(db.currentSeq()).resolves.toBe(0);
     db.close();
     await expect(db.loadDocs(['workshops/w1'])).rejects.toThrow();
+  });
+});
+
+// A phone already in use keeps its documents in the first layout (rows only, no index rows).
+describe('a database written by the first layout', () => {
+  const orders = collection('workshops/w1/orders');
+  const stored: [string, Record<string, unknown>][] = [
+    ['o1', { status: 'recibida', createdAt: Timestamp.fromMillis(3000), plate: 'ABC1' }],
+    ['o2', { status: 'entregada', createdAt: Timestamp.fromMillis(1000), plate: 'XYZ9' }],
+    ['o3', { status: 'en_reparacion', createdAt: Timestamp.fromMillis(2000), plate: 'ABD2' }],
+    ['o4', { status: 'entregada', createdAt: Timestamp.fromMillis(4000), plate: 'ABC1' }],
+  ];
+
+  async function writeFirstLayout(indexedDB: IDBFactory, name: string): Promise<void> {
+    const old = new Dexie(name, { indexedDB, IDBKeyRange });
+    old.version(1).stores({ docs: 'path, parent', meta: 'key' });
+    await old.table('docs').bulkPut([
+      ...stored.map(([id, data], i) => ({
+        path: `${orders.path}/${id}`,
+        parent: orders.path,
+        seq: i + 1,
+        data: encodeFields(toValue(data) as Fields),
+      })),
+      { path: 'workshops/w1', parent: 'workshops', seq: 5, data: { name: 'Taller' } },
+    ]);
+    await old.table('meta').put({ key: 'seq', value: 5 });
+    old.close();
+  }
+
+  /** Every query shape the app asks, against what the first layout held. */
+  async function expectAllFound(store: EmbeddedStore): Promise<void> {
+    const ids = async (q: Query) => (await store.getDocs(q)).docs.map((d) => d.id);
+    expect(await ids(query(orders, where('status', 'in', ['recibida', 'en_reparacion'])))).toEqual([
+      'o1',
+      'o3',
+    ]);
+    expect(await ids(query(orders, where('createdAt', '>=', Timestamp.fromMillis(2000))))).toEqual([
+      'o3',
+      'o1',
+      'o4',
+    ]);
+    expect(await ids(query(orders, orderBy('createdAt', 'desc'), limit(2)))).toEqual(['o4', 'o1']);
+    expect(
+      await ids(
+        query(orders, where('plate', '>=', 'AB'), where('plate', '<', 'AB\uf8ff'), limit(2)),
+      ),
+    ).toEqual(['o1', 'o4']);
+    expect(await ids(query(orders))).toEqual(['o1', 'o2', 'o3', 'o4']);
+    expect((await store.getDoc(doc('workshops/w1'))).get('name')).toBe('Taller');
+  }
+
+  it('opens, files every document and answers every query', async () => {
+    const indexedDB = new IDBFactory();
+    await writeFirstLayout(indexedDB, 'old');
+    const store = new EmbeddedStore({ name: 'old', indexedDB, IDBKeyRange });
+    await expectAllFound(store);
+    // Later writes keep counting from the stored commit number and keep the index rows right.
+    await store.update(orders.doc('o2'), { status: 'recibida' });
+    expect(
+      (await store.getDocs(query(orders, where('status', '==', 'recibida')))).docs.map((d) => d.id),
+    ).toEqual(['o1', 'o2']);
+    await store.close();
+  });
+
+  it('redoes an upgrade cut short (the tab closed during it) with nothing lost', async () => {
+    const indexedDB = new IDBFactory();
+    await writeFirstLayout(indexedDB, 'cut');
+    // The upgrade dies after filing a few index rows: IndexedDB rolls its transaction back.
+    let filed = 0;
+    const put = IDBObjectStore.prototype.put;
+    const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      value: unknown,
+      key?: IDBValidKey,
+    ) {
+      if (this.name === 'idx' && ++filed > 3) throw new DOMException('Tab closed', 'AbortError');
+      return put.call(this, value, key);
+    });
+    const cut = new EmbeddedStore({ name: 'cut', indexedDB, IDBKeyRange });
+    await expect(cut.getDoc(doc('workshops/w1'))).rejects.toBeInstanceOf(StoreError);
+    await cut.close();
+    spy.mockRestore();
+    expect(filed).toBeGreaterThan(3);
+
+    // Still the first layout, every document in place.
+    const check = new Dexie('cut', { indexedDB, IDBKeyRange });
+    check.version(1).stores({ docs: 'path, parent', meta: 'key' });
+    expect(await check.table('docs').count()).toBe(stored.length + 1);
+    expect(check.tables.map((t) => t.name)).not.toContain('idx');
+    check.close();
+
+    const store = new EmbeddedStore({ name: 'cut', indexedDB, IDBKeyRange });
+    await expectAllFound(store);
+    await store.close();
+  });
+
+  it('files the documents again when their index rows were cleared behind its back', async () => {
+    const indexedDB = new IDBFactory();
+    const first = new EmbeddedStore({ name: 'cleared', indexedDB, IDBKeyRange });
+    for (const [id, data] of stored) await first.set(orders.doc(id), data);
+    await first.set(doc('workshops/w1'), { name: 'Taller' });
+    await first.close();
+    const raw = new Dexie('cleared', { indexedDB, IDBKeyRange });
+    await raw.open();
+    await raw.table('idx').clear();
+    raw.close();
+
+    const store = new EmbeddedStore({ name: 'cleared', indexedDB, IDBKeyRange });
+    await expectAllFound(store);
+    await store.close();
   });
 });

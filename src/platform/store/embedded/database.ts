@@ -48,13 +48,17 @@ function rowKeys(row: DocRow): IndexRowKey[] {
  * a tab closed halfway rolls it all back, and the next open runs it again from the start.
  */
 async function fileStoredDocuments(tx: Transaction): Promise<void> {
-  const docs = tx.table<DocRow, string>('docs');
-  const idx = tx.table<number, IndexRowKey>('idx');
+  await fileAll(tx.table<DocRow, string>('docs'), tx.table<number, IndexRowKey>('idx'));
+}
+
+async function fileAll(
+  docs: Table<DocRow, string>,
+  idx: Table<number, IndexRowKey>,
+): Promise<void> {
   let after: string | null = null;
   for (;;) {
-    const rows: DocRow[] = await (after === null
-      ? docs.orderBy(':id')
-      : docs.where(':id').above(after)
+    const rows: DocRow[] = await (
+      after === null ? docs.orderBy(':id') : docs.where(':id').above(after)
     )
       .limit(UPGRADE_STEP)
       .toArray();
@@ -100,6 +104,15 @@ export class StoreDatabase {
     this.docs = this.dexie.table('docs');
     this.meta = this.dexie.table('meta');
     this.idx = this.dexie.table('idx');
+    // Index rows cleared behind the engine's back (a tool or test that edits the documents
+    // directly) are filed again from the documents before anything else is read.
+    this.dexie.on('ready', () =>
+      this.dexie.transaction('rw', this.docs, this.idx, async () => {
+        if ((await this.idx.limit(1).count()) > 0) return;
+        if ((await this.docs.limit(1).count()) === 0) return;
+        await fileAll(this.docs, this.idx);
+      }),
+    );
   }
 
   /**

@@ -361,9 +361,9 @@ describe('The embedded engine, on its own', () => {
       }
       return put.call(this, value, key);
     });
-    const refused = store.update(orders.doc('o2'), { status: 'c' });
+    const refused = rejection(store.update(orders.doc('o2'), { status: 'c' }));
     expect(await byStatus('c')).toEqual(['o2']);
-    expect((await rejection(refused)).code).toBe('resource-exhausted');
+    expect((await refused).code).toBe('resource-exhausted');
     vi.restoreAllMocks();
     expect(await byStatus('c')).toEqual([]);
     expect(await byStatus('a')).toEqual(['o2']);
@@ -456,6 +456,12 @@ describe('The embedded engine, on its own', () => {
             ? writer.set(target, { k: data.k })
             : writer.set(target, data);
       if (step % 10 === 9) await write;
+      // Reads go to the database for what this tab does not hold: let this tab hear another
+      // tab's commit first, or the two reads compared may fall on either side of it.
+      if (writer === other) {
+        await write;
+        await store.getDoc(target);
+      }
       for (let i = 0; i < queries.length; i++) {
         expect(ids(await store.getDocs(queries[i] as Query, { source: 'cache' }))).toEqual(
           await scan(i),
@@ -466,6 +472,58 @@ describe('The embedded engine, on its own', () => {
     for (let i = 0; i < queries.length; i++) expect(live[i]).toEqual(await scan(i));
     for (const stop of stops) stop();
   });
+
+  // A limited live query reads only as far as its limit; when its first matches leave, it must
+  // find the next ones in the database, whichever tab made them leave.
+  it.each(['this tab', 'another tab'])(
+    'keeps a limited live query full when its first matches leave (%s)',
+    async (who) => {
+      const factory = new IDBFactory();
+      const store = await openStore(factory);
+      const other = await openStore(factory);
+      const writer = who === 'this tab' ? store : other;
+      const items = collection('workshops/w1/items');
+      const batch = store.batch();
+      for (let n = 0; n < 60; n++) {
+        batch.set(items.doc(`d${String(n).padStart(2, '0')}`), { n, kind: n % 2 ? 'odd' : 'even' });
+      }
+      await batch.commit();
+      const fresh = await openStore(factory);
+      const q = query(items, where('n', '>=', 10), orderBy('n', 'desc'), limit(3));
+      const odd = query(items, where('kind', '==', 'odd'), limit(2));
+      let latest: string[] = [];
+      let latestOdd: string[] = [];
+      const stops = [
+        fresh.onSnapshot(q, (s) => (latest = ids(s))),
+        fresh.onSnapshot(odd, (s) => (latestOdd = ids(s))),
+      ];
+      const settle = async () => {
+        await vi.waitFor(async () => {
+          expect(latest).toEqual(ids(await fresh.getDocs(q)));
+          expect(latestOdd).toEqual(ids(await fresh.getDocs(odd)));
+        });
+      };
+      await settle();
+      expect(latest).toEqual(['d59', 'd58', 'd57']);
+      expect(latestOdd).toEqual(['d01', 'd03']);
+
+      await writer.delete(items.doc('d59'));
+      await writer.update(items.doc('d58'), { n: 5 });
+      await writer.update(items.doc('d01'), { kind: 'even' });
+      await settle();
+      expect(latest).toEqual(['d57', 'd56', 'd55']);
+      expect(latestOdd).toEqual(['d03', 'd05']);
+
+      const gone = writer.batch();
+      for (let n = 20; n < 58; n++) gone.delete(items.doc(`d${String(n).padStart(2, '0')}`));
+      gone.set(items.doc('d03'), { n: 3 });
+      await gone.commit();
+      await settle();
+      expect(latest).toEqual(['d19', 'd18', 'd17']);
+      expect(latestOdd).toEqual(['d05', 'd07']);
+      for (const stop of stops) stop();
+    },
+  );
 
   describe('a full disk', () => {
     function fillDiskFor(pathPart: string): void {

@@ -98,6 +98,8 @@ interface ChangeMessage {
 const COMMITTED: SnapshotMetadata = Object.freeze({ fromCache: false, hasPendingWrites: false });
 const PENDING: SnapshotMetadata = Object.freeze({ fromCache: false, hasPendingWrites: true });
 const MAX_TRANSACTION_ATTEMPTS = 5;
+/** Documents no live read needs that stay in memory, the most recently needed. */
+const SPARE_ENTRIES = 500;
 
 function splitDocPath(path: string): { parent: string; id: string } {
   const cut = path.lastIndexOf('/');
@@ -339,8 +341,12 @@ export class EmbeddedStore implements DocumentStore {
   private heardDuringLoads: ChangeMessage[] = [];
   private readonly touched = new Set<Entry>();
   private flushQueued = false;
-  /** Entries that may be needed no more, let go of by the next sweep. */
+  /** Counts committed states taken in from the database or other tabs. */
+  private news = 0;
+  /** Entries that may be needed no more, looked at by the next sweep. */
   private readonly unused = new Set<Entry>();
+  /** Entries nothing needed when last looked at, the longest unneeded first. */
+  private readonly spare = new Set<Entry>();
   private sweepQueued = false;
   private closed = false;
 
@@ -390,14 +396,10 @@ export class EmbeddedStore implements DocumentStore {
       return found;
     };
     let items = held();
-    const { read, refreshed } = await this.readQuery(
-      q,
-      plan,
-      false,
-      options?.source !== 'cache',
-      heldBefore,
-    );
-    if (refreshed) items = held();
+    const news = this.news;
+    const { read } = await this.readQuery(q, plan, false, true, heldBefore);
+    // Commits heard meanwhile count; this device's own writes count as they were asked.
+    if (this.news !== news) items = held();
     const answered = new Set(items.map((it) => it.entry.path));
     for (const [row, fields] of read) {
       if (answered.has(row.path)) continue;
@@ -547,7 +549,7 @@ export class EmbeddedStore implements DocumentStore {
     hold: boolean,
     fresh: boolean,
     heldBefore = Infinity,
-  ): Promise<{ read: [DocRow, Fields][]; boundary: Candidate | null; refreshed: boolean }> {
+  ): Promise<{ read: [DocRow, Fields][]; boundary: Candidate | null }> {
     this.loadsInFlight++;
     try {
       const read: [DocRow, Fields][] = [];
@@ -564,11 +566,12 @@ export class EmbeddedStore implements DocumentStore {
         return true;
       });
       const stale = result.seq > this.heardSeq;
-      let refreshed = false;
       this.noteSeq(result.seq);
       for (const row of held) {
         const e = this.entries.get(row.path);
-        if (e && row.seq > e.seq) this.learn(row.path, decodeFields(row.data), row.seq);
+        if (e && row.seq > e.seq) {
+          this.learn(row.path, decodeFields(row.data), row.seq);
+        }
       }
       if (hold) {
         for (const [row, fields] of read) {
@@ -586,7 +589,6 @@ export class EmbeddedStore implements DocumentStore {
           if (q.matches(itemOf(e, e.visible))) check.push(e.path);
         }
         if (check.length > 0) await this.ensureKnown(check, true);
-        refreshed = check.length > 0;
       }
       let boundary: Candidate | null = null;
       if (hold && !result.complete) {
@@ -595,7 +597,7 @@ export class EmbeddedStore implements DocumentStore {
           if (boundary === null || q.compare(c, boundary) > 0) boundary = c;
         }
       }
-      return { read, boundary, refreshed };
+      return { read, boundary };
     } catch (e) {
       throw toStoreError(e);
     } finally {
@@ -970,6 +972,7 @@ export class EmbeddedStore implements DocumentStore {
     const entry = existing ?? this.entryFor(path);
     entry.committed = fields;
     entry.seq = seq;
+    this.news++;
     this.recompute(entry);
   }
 
@@ -1066,25 +1069,39 @@ export class EmbeddedStore implements DocumentStore {
     setTimeout(() => this.sweep(), 0);
   }
 
-  /** Lets go of the entries no live read, write or read in progress needs. */
+  private needed(entry: Entry): boolean {
+    if (entry.pending.length > 0 || this.docWatches.has(entry.path)) return true;
+    if (this.entries.get(entry.path) !== entry) return false;
+    const col = this.collections.get(entry.parent);
+    return col !== undefined && [...col.watches].some((w) => !w.ready || w.holds(entry));
+  }
+
+  /**
+   * Lets go of the entries no live read, write or read in progress needs, beyond the few last
+   * needed (kept so that reading a document again soon after costs nothing).
+   */
   private sweep(): void {
     this.sweepQueued = false;
     if (this.closed) return;
     // A read in progress may still take in entries it saw held; try again after it.
     if (this.loadsInFlight > 0 || this.applyWaiting > 0 || this.flushQueued) return;
     for (const entry of this.unused) {
-      if (entry.pending.length > 0 || this.docWatches.has(entry.path)) continue;
-      if (this.entries.get(entry.path) !== entry) continue;
-      const col = this.collections.get(entry.parent);
-      if (col && [...col.watches].some((w) => !w.ready || w.holds(entry))) continue;
+      this.spare.delete(entry);
+      if (this.entries.get(entry.path) === entry && !this.needed(entry)) this.spare.add(entry);
+    }
+    this.unused.clear();
+    for (const entry of this.spare) {
+      if (this.spare.size <= SPARE_ENTRIES) break;
+      this.spare.delete(entry);
+      if (this.entries.get(entry.path) !== entry || this.needed(entry)) continue;
       this.entries.delete(entry.path);
+      const col = this.collections.get(entry.parent);
       if (col) {
         col.entries.delete(entry.id);
         for (const index of col.indexes.values()) index.update(entry, null);
         for (const index of col.orders.values()) index.update(entry, entry.id, null);
       }
     }
-    this.unused.clear();
   }
 
   private localNow(): Timestamp {

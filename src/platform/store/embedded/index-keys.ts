@@ -95,7 +95,8 @@ export function valueKey(v: Encoded): [number, number | string, number] {
 export function indexKeysOf(parent: string, id: string, data: EncodedFields): IndexRowKey[] {
   const sid = sortableText(id);
   const keys: IndexRowKey[] = [[parent, ID_FIELD, 0, 0, 0, sid, id]];
-  for (const field in data) keys.push([parent, field, ...valueKey(data[field] as Encoded), sid, id]);
+  for (const field in data)
+    keys.push([parent, field, ...valueKey(data[field] as Encoded), sid, id]);
   return keys;
 }
 
@@ -155,7 +156,9 @@ export function rangeSpans(
 export function typeSpans(parent: string, field: string, v: Encoded): KeySpan[] {
   const tag = valueKey(v)[0];
   const [lo, hi] = groupOf(tag);
-  return [{ lower: [parent, field, lo], upper: [parent, field, hi], ordered: tag < UNORDERED_FROM }];
+  return [
+    { lower: [parent, field, lo], upper: [parent, field, hi], ordered: tag < UNORDERED_FROM },
+  ];
 }
 
 /** Every document of a collection, by id. */

@@ -62,7 +62,11 @@ export function planQuery(q: Query): QueryPlan {
     return { choices: [spans], reverse: q.order?.direction === 'desc', want: q.limit };
   }
   // By id; in the query's order only when it has no order of its own.
-  return { choices: [[idSpan(parent)]], reverse: false, want: orderField === null ? q.limit : null };
+  return {
+    choices: [[idSpan(parent)]],
+    reverse: false,
+    want: orderField === null ? q.limit : null,
+  };
 }
 
 function typeGroupOf(v: ReturnType<typeof stored>): number {
