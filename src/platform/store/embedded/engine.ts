@@ -374,7 +374,7 @@ export class EmbeddedStore implements DocumentStore {
   }
 
   // Held documents answer from memory; the others are read through the index rows and not kept.
-  async getDocs(target: QueryTarget, options?: GetOptions): Promise<QuerySnapshot> {
+  async getDocs(target: QueryTarget, _options?: GetOptions): Promise<QuerySnapshot> {
     this.checkOpen();
     const target_ = toQuery(target);
     const q = compileQuery(target_);
