@@ -248,6 +248,23 @@ describe('The embedded engine, on its own', () => {
       expect(devices.docs.map((d) => d.get('code')).sort()).toEqual(['A', 'B', 'C', 'D']);
     });
 
+    it('shows what it writes to live queries, also documents this tab never read', async () => {
+      const factory = new IDBFactory();
+      const store = await openStore(factory);
+      await store.set(workshop, { name: 'Taller', deviceCount: 0 });
+      const devices = collection('workshops/w1/devices');
+      const seen = until<QuerySnapshot>(
+        (next) => store.onSnapshot(query(devices, where('uid', '==', 'u1')), next),
+        (s) => s.size === 1,
+      );
+      await until<QuerySnapshot>(
+        (next) => store.onSnapshot(devices, next),
+        () => true,
+      );
+      expect(await registerDevice(store, 'u1')).toBe('A');
+      expect((await seen).docs[0]?.get('code')).toBe('A');
+    });
+
     it('runs again when what it read changes before it commits', async () => {
       const factory = new IDBFactory();
       const a = await openStore(factory);

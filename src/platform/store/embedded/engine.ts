@@ -500,7 +500,8 @@ export class EmbeddedStore implements DocumentStore {
       () => {
         watch.boundary = boundary;
         watch.fill(this.candidates(col, compiled).entries);
-        watch.deliver();
+        if (watch.short()) this.refill(watch);
+        else watch.deliver();
       },
       watch,
       stop,
@@ -523,9 +524,13 @@ export class EmbeddedStore implements DocumentStore {
       ({ boundary }) => {
         watch.refilling = false;
         if (!watch.active) return;
+        for (const e of watch.entries()) this.unused.add(e);
         watch.boundary = boundary;
         watch.fill(this.candidates(col, watch.query).entries);
-        watch.deliver();
+        // Changes while reading may leave it short again.
+        if (watch.short()) this.refill(watch);
+        else watch.deliver();
+        this.queueSweep();
       },
       (e: unknown) => {
         watch.refilling = false;
@@ -841,9 +846,14 @@ export class EmbeddedStore implements DocumentStore {
 
     const { seq, state, changes } = outcome;
     this.noteSeq(seq);
-    for (const { path } of changes) {
-      const entry = this.entries.get(path);
-      if (entry === undefined) continue;
+    for (const { path, parent, data } of changes) {
+      let entry = this.entries.get(path);
+      if (entry === undefined) {
+        // A transaction writes documents not held; one may now match a live query.
+        if (data === null || !this.collections.get(parent)?.watches.size) continue;
+        entry = this.entryFor(path);
+        this.unused.add(entry);
+      }
       entry.committed = state.get(path) ?? null;
       entry.seq = seq;
       if (batch !== undefined) entry.pending = entry.pending.filter((pw) => pw.batch !== batch);
