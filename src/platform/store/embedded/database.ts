@@ -106,13 +106,15 @@ export class StoreDatabase {
     this.idx = this.dexie.table('idx');
     // Index rows cleared behind the engine's back (a tool or test that edits the documents
     // directly) are filed again from the documents before anything else is read.
-    this.dexie.on('ready', () =>
-      this.dexie.transaction('rw', this.docs, this.idx, async () => {
-        if ((await this.idx.limit(1).count()) > 0) return;
-        if ((await this.docs.limit(1).count()) === 0) return;
-        await fileAll(this.docs, this.idx);
-      }),
-    );
+    // Read first: a browser refusing writes must still open the database for reading.
+    this.dexie.on('ready', async () => {
+      const unfiled = async () =>
+        (await this.idx.limit(1).count()) === 0 && (await this.docs.limit(1).count()) > 0;
+      if (!(await this.dexie.transaction('r', this.docs, this.idx, unfiled))) return;
+      await this.dexie.transaction('rw', this.docs, this.idx, async () => {
+        if (await unfiled()) await fileAll(this.docs, this.idx);
+      });
+    });
   }
 
   /**
