@@ -1,6 +1,7 @@
 // The browser benchmarks' data: a busy workshop registered and filled through the app's own
 // local services, session and repository, in the origin of the built app. Only the bench build
 // holds this page.
+import { RodaliaListing, RodaliaListingApi } from '../src/data/rodalia-listing';
 import { WorkshopRepository } from '../src/data/workshop-repository';
 import { Customer } from '../src/models/customer';
 import { Motorcycle } from '../src/models/motorcycle';
@@ -48,6 +49,8 @@ export interface SeedRequest {
    * written in bulk in the stored layout once registered; the options above are not used.
    */
   readonly bulk?: boolean;
+  /** A saved partner listing with this many photos, uploaded and saved as the listing screen does. */
+  readonly listingPhotos?: number;
 }
 
 export interface BigOrder {
@@ -94,8 +97,12 @@ const complaints = ['Ruido en el motor', 'No arranca', 'Servicio de 5,000 km', '
 
 async function seed(request: SeedRequest): Promise<SeedReport> {
   const started = performance.now();
-  const { repository, session, store } = await registerSeedWorkshop(request);
+  const { repository, session, store, functions } = await registerSeedWorkshop(request);
   if (request.bulk) return seedInBulk(request, repository, store, started);
+  if (request.listingPhotos !== undefined) {
+    const api = new RodaliaListingApi(repository.workshopId, functions, session.storage);
+    await seedListing(api, request.workshopName, request.listingPhotos);
+  }
 
   const customers: Customer[] = [];
   const motorcycles: Motorcycle[] = [];
@@ -264,6 +271,53 @@ async function seedInBulk(
     open: stored.filter((o) => o.status !== OrderStatus.delivered).length,
     ms: Math.round(performance.now() - started),
   };
+}
+
+/**
+ * A listing as its owner leaves it: every text filled, a position, an offer with an end day, and
+ * photos of the size the screen uploads (1867 × 1400 JPEG at quality 80).
+ */
+async function seedListing(api: RodaliaListingApi, name: string, photos: number): Promise<void> {
+  const paths: string[] = [];
+  for (let p = 0; p < photos; p += 1) paths.push(await api.uploadPhoto(await listingPhoto(p)));
+  await api.save(
+    new RodaliaListing({
+      name,
+      city: 'Puebla',
+      address: 'Av. Reforma 1204, Centro',
+      lat: 19.043_61,
+      lng: -98.198_2,
+      description: 'Afinación, frenos, suspensión y eléctrico. Italika, Honda, Yamaha. '.repeat(8),
+      offers: '10 % en afinación mostrando Rodalia',
+      offersUntil: dayKey(new Date(Date.now() + 30 * 24 * 60 * 60 * 1000)),
+      whatsapp: '+525512345678',
+      phone: '+525512345678',
+      published: true,
+      photos: paths,
+    }),
+  );
+}
+
+/** A picture with gradients and shapes, so it weighs what a photo of that size does. */
+async function listingPhoto(seed: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(1867, 1400);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2d context');
+  const gradient = context.createLinearGradient(0, 0, 1867, 1400);
+  gradient.addColorStop(0, `hsl(${String(seed * 80)}, 70%, 40%)`);
+  gradient.addColorStop(1, `hsl(${String(seed * 80 + 140)}, 60%, 70%)`);
+  context.fillStyle = gradient;
+  context.fillRect(0, 0, 1867, 1400);
+  for (let i = 0; i < 400; i += 1) {
+    const x = (i * 7919 + seed * 131) % 1867;
+    const y = (i * 104_729 + seed * 17) % 1400;
+    context.fillStyle = `hsla(${String((i * 37) % 360)}, 80%, 50%, 0.5)`;
+    context.beginPath();
+    context.arc(x, y, 10 + (i % 60), 0, 2 * Math.PI);
+    context.fill();
+  }
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+  return new Uint8Array(await blob.arrayBuffer());
 }
 
 /** An order worked on for a while: labor and part lines, approvals of its quote, payments. */

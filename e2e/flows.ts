@@ -291,7 +291,10 @@ export async function seriousViolations(page: Page) {
 
 export type StoredDoc = Record<string, unknown>;
 
-/** The documents of one collection of the open workshop, as the embedded store keeps them. */
+/**
+ * The documents of one collection of the open workshop (or of a top-level one, such as the
+ * server's listings), as the embedded store keeps them.
+ */
 export function storedDocs(page: Page, collection: string): Promise<StoredDoc[]> {
   return page.evaluate(
     (name) =>
@@ -306,7 +309,7 @@ export function storedDocs(page: Page, collection: string): Promise<StoredDoc[]>
             db.close();
             resolve(
               rows
-                .filter((row) => row.parent.endsWith(`/${name}`))
+                .filter((row) => row.parent === name || row.parent.endsWith(`/${name}`))
                 .map((row) => ({ id: row.path.split('/').pop(), ...row.data })),
             );
           };
@@ -340,7 +343,7 @@ export function changeStoredDocs(
           all.onsuccess = () => {
             const rows = all.result as { parent: string; path: string; data: StoredDoc }[];
             for (const row of rows) {
-              if (!row.parent.endsWith(`/${name}`)) continue;
+              if (row.parent !== name && !row.parent.endsWith(`/${name}`)) continue;
               if (doc !== undefined && !row.path.endsWith(`/${doc}`)) continue;
               docs.put({ ...row, data: { ...row.data, ...changes } });
             }

@@ -1,18 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { jpegPicture } from '../src/platform/jpeg/fixtures';
-import { PHONE, TABLET, useBrowser } from './browser';
+import { PHONE, TABLET, newAppContext, useBrowser } from './browser';
 import {
   OWNER,
-  clockedContext,
+  changeStoredDocs,
   expectTitle,
   menu,
   messageBar,
   outbox,
   recordOutbox,
   registerWorkshop,
+  reloadApp,
   startApp,
+  storedDocs,
 } from './flows';
+
+// A Tuesday morning in Mexico City.
+const NOW = new Date('2026-03-10T10:00:00-06:00');
 
 const MAP_LINK = 'https://www.google.com/maps/place/Taller/@19.4326,-99.1332,17z';
 const LOCATION_UNREADABLE =
@@ -22,7 +27,8 @@ async function openShellRecording(
   browser: Browser,
   viewport: { width: number; height: number },
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await clockedContext(browser, viewport);
+  const context = await newAppContext(browser, viewport);
+  await context.clock.install({ time: NOW });
   await recordOutbox(context);
   const opened = await startApp(browser, viewport, context);
   await registerWorkshop(opened.page);
@@ -38,6 +44,19 @@ async function openListing(page: Page): Promise<void> {
 
 function field(page: Page, label: string) {
   return page.getByRole('textbox', { name: label, exact: true });
+}
+
+/** Picks `day` of the month the offer's date picker opens on, checking the day it opens on. */
+async function pickOfferDay(page: Page, opensOn: string, day: string): Promise<void> {
+  await page
+    .getByRole('main')
+    .getByRole('button', { name: /^(Oferta sin fecha límite|Válida hasta)/ })
+    .click();
+  const picker = page.getByRole('dialog', { name: 'Oferta válida hasta' });
+  expect(await picker.getByRole('gridcell', { selected: true }).innerText()).toBe(opensOn);
+  await picker.getByRole('gridcell', { name: day, exact: true }).click();
+  await picker.getByRole('button', { name: 'Aceptar' }).click();
+  await picker.waitFor({ state: 'detached' });
 }
 
 describe.each([
@@ -81,6 +100,14 @@ describe.each([
     await field(page, 'Dirección').fill('Av. Reforma 12');
     await page.getByRole('textbox', { name: 'Descripción' }).fill('Afinación y frenos');
 
+    // The offer's end day opens 30 days ahead; a picked day can be taken away again.
+    await pickOfferDay(page, '9', '15');
+    await main.getByRole('button', { name: 'Válida hasta 15 de abril 2026' }).waitFor();
+    await main.getByRole('button', { name: 'Quitar fecha' }).click();
+    await main.getByRole('button', { name: 'Oferta sin fecha límite' }).waitFor();
+    expect(await main.getByRole('button', { name: 'Quitar fecha' }).count()).toBe(0);
+    await pickOfferDay(page, '9', '20');
+
     await page.getByRole('button', { name: 'Guardar', exact: true }).click();
     await messageBar(page, 'Publicado en Rodalia con fotos y ofertas.').waitFor();
     await main.getByRole('button', { name: 'Quitar de Rodalia' }).waitFor();
@@ -95,6 +122,9 @@ describe.each([
     expect(await page.getByRole('textbox', { name: 'Descripción' }).inputValue()).toBe(
       'Afinación y frenos',
     );
+    expect((await storedDocs(page, 'rodaliaListings'))[0]?.offersUntil).toBe('2026-04-20');
+    await pickOfferDay(page, '20', '22');
+    await main.getByRole('button', { name: 'Válida hasta 22 de abril 2026' }).waitFor();
 
     // Removal closes the screen, and the next opening proposes afresh.
     await main.getByRole('button', { name: 'Quitar de Rodalia' }).click();
@@ -125,7 +155,7 @@ describe.each([
     await context.close();
   });
 
-  it('adds gallery photos up to four, the first as the main one, and removes one', async () => {
+  it('adds gallery photos up to four and removes one; the saved ones reach a helper read-only', async () => {
     const { context, page } = await openShellRecording(browser(), viewport);
     await openListing(page);
     const main = page.getByRole('main');
@@ -145,6 +175,42 @@ describe.each([
     await main.getByRole('button', { name: 'Quitar foto 2' }).click();
     await page.getByRole('heading', { name: 'Fotos (3/4)' }).waitFor();
     await add.waitFor();
+    await main.getByRole('button', { name: 'Guardar y publicar' }).click();
+    await messageBar(page, 'Publicado en Rodalia con fotos y ofertas.').waitFor();
+
+    // The server's sending state, as it leaves it on the stored listing, and a helper of the
+    // workshop opening the screen afresh: the saved photos come back, nothing can be changed.
+    await changeStoredDocs(page, 'rodaliaListings', {
+      sentAt: '2026-03-09T23:30:00.000Z',
+      sendError: 'Partner unavailable',
+    });
+    await changeStoredDocs(page, 'members', { role: 'ayudante' });
+    await reloadApp(page);
+    await openListing(page);
+    await page.getByRole('heading', { name: 'Fotos (3/4)' }).waitFor();
+    for (const name of ['Foto 1', 'Foto 2', 'Foto 3']) {
+      const shown = page.getByRole('img', { name, exact: true });
+      await expect
+        .poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBe(1867);
+    }
+    expect(await main.getByText('Principal').count()).toBe(1);
+    await main
+      .getByText('El último envío a Rodalia falló; se reintenta automáticamente.')
+      .waitFor();
+    await main.getByText('Enviado a Rodalia el 9 de marzo, 17:30').waitFor();
+
+    await main.getByText('Solo el dueño puede cambiar la publicación.').waitFor();
+    for (const box of await main.getByRole('textbox').all())
+      expect(await box.isDisabled()).toBe(true);
+    expect(await main.getByRole('textbox').count()).toBe(8);
+    expect(await page.getByRole('switch', { name: 'Mostrar en Rodalia' }).isDisabled()).toBe(true);
+    expect(await main.getByRole('button', { name: 'Oferta sin fecha límite' }).isDisabled()).toBe(
+      true,
+    );
+    for (const name of [/^Guardar/, 'Agregar', /^Quitar/, 'Mi ubicación actual']) {
+      expect(await page.getByRole('button', { name }).count()).toBe(0);
+    }
     await context.close();
   });
 });

@@ -3,6 +3,7 @@
 import { FirebaseServerApi } from '../src/data/server-api';
 import { SessionController, SessionState } from '../src/data/session';
 import type { WorkshopRepository } from '../src/data/workshop-repository';
+import type { FunctionsService } from '../src/platform/functions/contract';
 import type { DocumentStore } from '../src/platform/store/contract';
 import { buildLocalServices } from '../src/platform/modes/local';
 
@@ -31,15 +32,17 @@ export async function registerSeedWorkshop(request: {
   repository: WorkshopRepository;
   store: DocumentStore;
   session: SessionController;
+  functions: FunctionsService;
 }> {
   const platform = await buildLocalServices();
   const store = platform.openStore();
+  const functions = platform.functions(store);
   const session = new SessionController(
     platform.auth,
     store,
     await platform.localFiles.applicationSupport(),
     platform.settings,
-    new FirebaseServerApi(platform.functions(store)),
+    new FirebaseServerApi(functions),
     platform.storage,
     { jpeg: platform.jpeg },
   );
@@ -50,5 +53,5 @@ export async function registerSeedWorkshop(request: {
     phone: '+525512345678',
   };
   await platform.auth.createUser(request.email, request.password);
-  return { repository: await readyWorkshop(session), store, session };
+  return { repository: await readyWorkshop(session), store, session, functions };
 }

@@ -19,6 +19,7 @@ import PhotoOutlinedIcon from '@mui/icons-material/PhotoOutlined';
 import { addDays, format, isValid, parse, startOfDay } from 'date-fns';
 import { MAX_LISTING_PHOTOS } from '../../data/rodalia-listing';
 import { brandingUrls } from '../frame/branding';
+import { paintMark } from '../common/paint-mark';
 import type { DialogControl } from '../common/dialog-host';
 
 /** The partner app's store page, a build setting; without it the intro has no link. */
@@ -106,6 +107,7 @@ export function PhotoStrip({
                   component="img"
                   src={picture}
                   alt={`Foto ${index + 1}`}
+                  {...paintMark('listing-photo')}
                   sx={{ ...tile, objectFit: 'cover', display: 'block' }}
                 />
               )}

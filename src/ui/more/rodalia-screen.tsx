@@ -28,6 +28,7 @@ import { useScreenMessages } from '../frame/screen-messages';
 import { useServices, useSession, useWorkshop } from '../frame/services';
 import { useDialogHost, useScreenLife } from '../common/dialog-host';
 import { PageScaffold } from '../common/page-scaffold';
+import { paintMark } from '../common/paint-mark';
 import { ReadableWidth } from '../common/readable-width';
 import {
   characterCount,
@@ -362,6 +363,7 @@ export function RodaliaScreen({ onClose }: { onClose: () => void }) {
                 />
               }
               label="Mostrar en Rodalia"
+              slotProps={{ typography: paintMark('listing-form') }}
             />
             {field('name')}
             {field('city')}
