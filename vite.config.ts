@@ -104,7 +104,7 @@ function cacheAfterStart(): Plugin {
       this.emitFile({
         type: 'asset',
         fileName: AFTER_START_WORKER,
-        source: afterStartWorker({ 'quelvo-chunks': chunks, 'quelvo-files': LATER_FILES }),
+        source: afterStartWorker({ 'quelvo-chunks': chunks, 'quelvo-static': LATER_FILES }),
       });
     },
   };
@@ -162,6 +162,9 @@ export default defineConfig(({ mode }) => ({
         importScripts: [AFTER_START_WORKER],
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
+        // The expiration plugin deletes an IndexedDB database named like each cache when it first
+        // sets up its own, so no cache may share a name with a database of the app ("quelvo-files"
+        // holds the photos kept on the device in local mode).
         runtimeCaching: [
           {
             // Hashed file names never change content.
@@ -179,7 +182,7 @@ export default defineConfig(({ mode }) => ({
             urlPattern: ({ url }) => /^\/(fonts|branding)\//.test(url.pathname),
             handler: 'StaleWhileRevalidate',
             options: {
-              cacheName: 'quelvo-files',
+              cacheName: 'quelvo-static',
               expiration: { maxEntries: 40 },
               matchOptions: { ignoreVary: true },
             },

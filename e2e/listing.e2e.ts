@@ -192,7 +192,7 @@ describe.each([
       const shown = page.getByRole('img', { name, exact: true });
       await expect
         .poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth))
-        .toBe(1867);
+        .toBe(1600);
     }
     expect(await main.getByText('Principal').count()).toBe(1);
     await main

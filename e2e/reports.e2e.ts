@@ -150,7 +150,7 @@ describe('reports screen', () => {
       page.evaluate(async () => {
         const cached = async (name: string) =>
           (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname);
-        return [...(await cached('quelvo-chunks')), ...(await cached('quelvo-files'))].filter(
+        return [...(await cached('quelvo-chunks')), ...(await cached('quelvo-static'))].filter(
           (path) => /\/pdfmake-.*\.js$|\.ttf$/.test(path),
         ).length;
       }),

@@ -335,7 +335,9 @@ export function RodaliaScreen({ onClose }: { onClose: () => void }) {
       ) : (
         <ReadableWidth>
           {busy && <LinearProgress />}
-          <Box sx={{ p: 2, pb: 4, display: 'grid', gap: 1.5 }}>
+          <Box
+            sx={{ p: 2, pb: 4, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1.5 }}
+          >
             <RodaliaIntro onOpenStore={openStore} />
             {!owner && (
               <Typography variant="body2" color="text.secondary">
