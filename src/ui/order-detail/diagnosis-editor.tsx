@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
@@ -9,7 +9,8 @@ import { SectionTitle } from '../common/section-title';
 /**
  * The diagnosis, typed and saved on demand. What is typed stays while the editor is on screen,
  * whatever later versions of the order say; leaving without saving stores nothing. It redraws only
- * for another order: the growing field measures itself on every redraw.
+ * for another order, and the field keeps its own text, so a keystroke redraws nothing: the growing
+ * field measures itself on every redraw.
  */
 export const DiagnosisEditor = memo(
   function DiagnosisEditor({
@@ -19,7 +20,7 @@ export const DiagnosisEditor = memo(
     order: WorkOrder;
     repository: WorkshopRepository;
   }) {
-    const [text, setText] = useState(order.diagnosis);
+    const field = useRef<HTMLTextAreaElement>(null);
     const [edited, setEdited] = useState(false);
     return (
       <Box>
@@ -30,10 +31,10 @@ export const DiagnosisEditor = memo(
           multiline
           minRows={2}
           maxRows={6}
-          value={text}
-          onChange={(e) => {
-            setText(e.target.value);
-            setEdited(true);
+          defaultValue={order.diagnosis}
+          inputRef={field}
+          onChange={() => {
+            if (!edited) setEdited(true);
           }}
           slotProps={{ htmlInput: { 'aria-label': 'Diagnóstico', autoCapitalize: 'sentences' } }}
         />
@@ -41,7 +42,7 @@ export const DiagnosisEditor = memo(
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 0.5 }}>
             <Button
               onClick={() => {
-                repository.updateDiagnosis(order.id, text);
+                repository.updateDiagnosis(order.id, field.current?.value ?? '');
                 setEdited(false);
               }}
             >

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -37,6 +37,29 @@ function LineDialog({
   control: DialogControl<OrderItem>;
   inventory: readonly Part[];
 }) {
+  return (
+    <Dialog
+      open={control.open}
+      onClose={() => control.answer()}
+      slotProps={{ transition: { onExited: control.exited } }}
+      aria-labelledby="line-title"
+      fullWidth
+      maxWidth="xs"
+    >
+      <LineForm answer={control.answer} inventory={inventory} />
+    </Dialog>
+  );
+}
+
+// The form apart from its dialog: closing redraws only the dialog, in the pass that draws the new
+// line on the page.
+const LineForm = memo(function LineForm({
+  answer,
+  inventory,
+}: {
+  answer: DialogControl<OrderItem>['answer'];
+  inventory: readonly Part[];
+}) {
   const [kind, setKind] = useState<ItemKind>(ItemKind.labor);
   const [description, setDescription] = useState('');
   const [quantity, setQuantity] = useState('1');
@@ -73,7 +96,7 @@ function LineDialog({
     if (isPart && cost.trim() !== '' && unitCost === undefined) found.cost = 'Costo inválido';
     setErrors(found);
     if (qty === undefined || unitPrice === undefined || Object.keys(found).length > 0) return;
-    control.answer(
+    answer(
       new OrderItem({
         id: crypto.randomUUID(),
         kind,
@@ -88,14 +111,7 @@ function LineDialog({
   };
 
   return (
-    <Dialog
-      open={control.open}
-      onClose={() => control.answer()}
-      slotProps={{ transition: { onExited: control.exited } }}
-      aria-labelledby="line-title"
-      fullWidth
-      maxWidth="xs"
-    >
+    <>
       <DialogTitle id="line-title">Agregar concepto</DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ pt: 1 }}>
@@ -203,15 +219,15 @@ function LineDialog({
         </Stack>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => control.answer()}>Cancelar</Button>
+        <Button onClick={() => answer()}>Cancelar</Button>
         {/* The dialog closes on the tap: a ripple would only hold back the new line's paint. */}
         <Button variant="contained" onClick={add} disableRipple>
           Agregar
         </Button>
       </DialogActions>
-    </Dialog>
+    </>
   );
-}
+});
 
 /** "Agregar concepto": a new line, offered from `inventory` for parts, or nothing. */
 export function showLineDialog(

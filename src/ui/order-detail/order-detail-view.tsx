@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -63,6 +63,33 @@ export function OrderDetailView({ orderId }: { orderId: string }) {
   );
 }
 
+const ReceptionNotes = memo(function ReceptionNotes({
+  complaint,
+  belongings,
+}: {
+  complaint: string;
+  belongings: string;
+}) {
+  return (
+    <>
+      <Box>
+        <SectionTitle text="Lo que dice el cliente" />
+        <Typography variant="body1" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+          {complaint === '' ? '—' : complaint}
+        </Typography>
+      </Box>
+      {belongings !== '' && (
+        <Box>
+          <SectionTitle text="Deja en el taller" />
+          <Typography variant="body1" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+            {belongings}
+          </Typography>
+        </Box>
+      )}
+    </>
+  );
+});
+
 function OrderBody({ order, flow }: { order: WorkOrder; flow: OrderFlow }) {
   // The first screenful comes first; the quote and the payments, mostly below it, follow at once.
   const [whole, setWhole] = useState(false);
@@ -79,20 +106,7 @@ function OrderBody({ order, flow }: { order: WorkOrder; flow: OrderFlow }) {
         <TourAnchor anchor="fotos">
           <ReceptionPhotos orderId={order.id} />
         </TourAnchor>
-        <Box>
-          <SectionTitle text="Lo que dice el cliente" />
-          <Typography variant="body1" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-            {order.complaint === '' ? '—' : order.complaint}
-          </Typography>
-        </Box>
-        {order.belongings !== '' && (
-          <Box>
-            <SectionTitle text="Deja en el taller" />
-            <Typography variant="body1" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-              {order.belongings}
-            </Typography>
-          </Box>
-        )}
+        <ReceptionNotes complaint={order.complaint} belongings={order.belongings} />
         <TourAnchor anchor="diagnostico">
           <DiagnosisEditor order={order} repository={flow.repository} />
         </TourAnchor>

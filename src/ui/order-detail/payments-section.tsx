@@ -6,7 +6,6 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { formatMoney } from '../../models/money';
 import { readClabe } from '../../models/payment-details';
 import type { Payment, WorkOrder } from '../../models/work-order';
@@ -15,6 +14,7 @@ import { appMessenger } from '../frame/app-messenger';
 import { useServices, useSession } from '../frame/services';
 import type { OrderFlow } from './order-flow';
 import { registerPayment } from './quote-flows';
+import { RowList } from './row-list';
 
 /** "Anticipo", the method and the time, joined by " · ". */
 export function paymentDetails(payment: Payment): string {
@@ -26,18 +26,13 @@ export function paymentDetails(payment: Payment): string {
 const PaymentRow = memo(
   function PaymentRow({ payment }: { payment: Payment }) {
     return (
-      <Box
-        component="li"
-        sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 0.75, listStyle: 'none' }}
-      >
-        <PaymentsOutlinedIcon aria-hidden sx={{ color: 'action.active' }} />
-        <Box>
-          <Typography variant="body2">{formatMoney(payment.amount)}</Typography>
-          <Typography variant="body2" color="text.secondary">
-            {paymentDetails(payment)}
-          </Typography>
-        </Box>
-      </Box>
+      <li>
+        <PaymentsOutlinedIcon aria-hidden className="row-icon" />
+        <div>
+          <p>{formatMoney(payment.amount)}</p>
+          <p className="row-secondary">{paymentDetails(payment)}</p>
+        </div>
+      </li>
     );
   },
   (a, b) =>
@@ -62,11 +57,11 @@ export function PaymentsSection({ order, flow }: { order: WorkOrder; flow: Order
     <Box>
       <SectionTitle text="Pagos" />
       {order.payments.length > 0 && (
-        <Box component="ul" aria-label="Pagos" sx={{ m: 0, p: 0 }}>
+        <RowList aria-label="Pagos">
           {order.payments.map((payment, index) => (
             <PaymentRow key={`${payment.id}-${String(index)}`} payment={payment} />
           ))}
-        </Box>
+        </RowList>
       )}
       <Button startIcon={<AddIcon />} onClick={() => void registerPayment(flow, order)}>
         Registrar pago

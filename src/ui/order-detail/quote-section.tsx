@@ -13,15 +13,16 @@ import CardContent from '@mui/material/CardContent';
 import Checkbox from '@mui/material/Checkbox';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { formatMoney, type Cents } from '../../models/money';
 import { InvoiceStatus, ItemKind, type OrderItem, type WorkOrder } from '../../models/work-order';
 import { TourAnchor } from '../guided-tour';
 import { SectionTitle } from '../common/section-title';
+import { hintText, useSharedHint } from '../common/shared-hint';
 import type { OrderFlow } from './order-flow';
 import { lineQuantity, sameItem } from './line-rules';
 import { paintMark } from '../common/paint-mark';
+import { RowList } from './row-list';
 import {
   addItem,
   askForDeposit,
@@ -49,36 +50,40 @@ const LineRow = memo(
   function LineRow({ item, flow }: { item: OrderItem; flow: OrderFlow }) {
     const Icon = item.kind === ItemKind.part ? SettingsOutlinedIcon : BuildOutlinedIcon;
     return (
-      <Box
-        component="li"
-        sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 0.75, listStyle: 'none' }}
-      >
-        <Icon aria-hidden sx={{ color: 'action.active' }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
-            {item.description}
-          </Typography>
-          <Typography variant="body2" color="text.secondary">
-            {lineDetails(item)}
-          </Typography>
-        </Box>
-        <Typography variant="body2" sx={{ fontWeight: 500, whiteSpace: 'nowrap' }}>
-          {formatMoney(item.total)}
-        </Typography>
-        <Tooltip title="Quitar">
-          <IconButton
-            aria-label={`Quitar ${item.description}`}
-            edge="end"
-            onClick={() => removeItem(flow, item.id)}
-          >
-            <CloseIcon fontSize="small" />
-          </IconButton>
-        </Tooltip>
-      </Box>
+      <li>
+        <Icon aria-hidden className="row-icon" />
+        <div className="row-text">
+          <p className="row-wrap">{item.description}</p>
+          <p className="row-secondary">{lineDetails(item)}</p>
+        </div>
+        <p className="row-amount">{formatMoney(item.total)}</p>
+        <IconButton
+          aria-label={`Quitar ${item.description}`}
+          edge="end"
+          onClick={() => removeItem(flow, item.id)}
+          {...hintText('Quitar')}
+        >
+          <CloseIcon fontSize="small" />
+        </IconButton>
+      </li>
     );
   },
   (a, b) => a.flow === b.flow && sameItem(a.item, b.item),
 );
+
+function LineList({ items, flow }: { items: readonly OrderItem[]; flow: OrderFlow }) {
+  const hint = useSharedHint();
+  return (
+    <>
+      <RowList aria-label="Conceptos" {...hint.handlers}>
+        {items.map((item) => (
+          <LineRow key={item.id} item={item} flow={flow} />
+        ))}
+      </RowList>
+      {hint.element}
+    </>
+  );
+}
 
 function AmountRow({
   label,
@@ -223,13 +228,7 @@ export function QuoteSection({ order, flow }: { order: WorkOrder; flow: OrderFlo
   return (
     <Box>
       <SectionTitle text="Presupuesto" />
-      {order.items.length > 0 && (
-        <Box component="ul" aria-label="Conceptos" sx={{ m: 0, p: 0 }}>
-          {order.items.map((item) => (
-            <LineRow key={item.id} item={item} flow={flow} />
-          ))}
-        </Box>
-      )}
+      {order.items.length > 0 && <LineList items={order.items} flow={flow} />}
       <TourAnchor anchor="agregarConcepto">
         <Button startIcon={<AddIcon />} onClick={() => void addItem(flow, order)}>
           Agregar concepto

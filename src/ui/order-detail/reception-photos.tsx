@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent, WheelEvent as ReactWheelEvent } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -461,7 +461,8 @@ function PhotoTile({
 }
 
 /** The order's reception photos: five angles and up to three of existing damage. */
-export function ReceptionPhotos({ orderId }: { orderId: string }) {
+/** Redraws only for another order: the photos have their own live list. */
+export const ReceptionPhotos = memo(function ReceptionPhotos({ orderId }: { orderId: string }) {
   const { photos } = useWorkshop();
   const stream = useMemo(() => photos.watchOrderPhotos(orderId), [photos, orderId]);
   const live = useLive(stream);
@@ -509,4 +510,4 @@ export function ReceptionPhotos({ orderId }: { orderId: string }) {
       )}
     </Box>
   );
-}
+});
