@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Typography from '@mui/material/Typography';
 import { paintMark } from './paint-mark';
 
@@ -9,8 +10,12 @@ export interface SectionTitleProps {
   mark?: string | undefined;
 }
 
-/** A heading between the sections of a screen. */
-export function SectionTitle({ text, inset = false, mark }: SectionTitleProps) {
+/** A heading between the sections of a screen; it redraws only when its text changes. */
+export const SectionTitle = memo(function SectionTitle({
+  text,
+  inset = false,
+  mark,
+}: SectionTitleProps) {
   return (
     <Typography
       variant="subtitle1"
@@ -21,4 +26,4 @@ export function SectionTitle({ text, inset = false, mark }: SectionTitleProps) {
       {text}
     </Typography>
   );
-}
+});

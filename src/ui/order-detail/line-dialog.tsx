@@ -94,7 +94,9 @@ const LineForm = memo(function LineForm({
     if (qty === undefined) found.quantity = 'Inválida';
     if (unitPrice === undefined) found.price = 'Escribe el precio';
     if (isPart && cost.trim() !== '' && unitCost === undefined) found.cost = 'Costo inválido';
-    setErrors(found);
+    // A valid line closes the form: redrawing it unchanged would only delay the new totals.
+    const shown = Object.values(errors).some((e) => e !== undefined);
+    if (shown || Object.keys(found).length > 0) setErrors(found);
     if (qty === undefined || unitPrice === undefined || Object.keys(found).length > 0) return;
     answer(
       new OrderItem({

@@ -23,6 +23,13 @@ export function paymentDetails(payment: Payment): string {
   return parts.join(' · ');
 }
 
+const samePayment = (a: Payment, b: Payment) =>
+  a.id === b.id &&
+  a.amount === b.amount &&
+  a.method === b.method &&
+  a.deposit === b.deposit &&
+  a.paidAt.getTime() === b.paidAt.getTime();
+
 const PaymentRow = memo(
   function PaymentRow({ payment }: { payment: Payment }) {
     return (
@@ -35,42 +42,50 @@ const PaymentRow = memo(
       </li>
     );
   },
-  (a, b) =>
-    a.payment.id === b.payment.id &&
-    a.payment.amount === b.payment.amount &&
-    a.payment.method === b.payment.method &&
-    a.payment.deposit === b.payment.deposit &&
-    a.payment.paidAt.getTime() === b.payment.paidAt.getTime(),
+  (a, b) => samePayment(a.payment, b.payment),
 );
 
-/** "Pagos": what was paid, as stored, and "Registrar pago". */
-export function PaymentsSection({ order, flow }: { order: WorkOrder; flow: OrderFlow }) {
-  const session = useSession();
-  const { clipboard } = useServices();
-  const clabe =
-    session.country.code === 'MX' ? readClabe(session.paymentDetails.account) : undefined;
-  const copyClabe = async (digits: string) => {
-    const copied = (await clipboard?.writeText(digits)) ?? false;
-    appMessenger.show({ text: copied ? 'CLABE copiada' : 'No se pudo copiar la CLABE' });
-  };
-  return (
-    <Box>
-      <SectionTitle text="Pagos" />
-      {order.payments.length > 0 && (
-        <RowList aria-label="Pagos">
-          {order.payments.map((payment, index) => (
-            <PaymentRow key={`${payment.id}-${String(index)}`} payment={payment} />
-          ))}
-        </RowList>
-      )}
-      <Button startIcon={<AddIcon />} onClick={() => void registerPayment(flow, order)}>
-        Registrar pago
-      </Button>
-      {clabe !== undefined && (
-        <Button startIcon={<ContentCopyIcon />} onClick={() => void copyClabe(clabe)}>
-          Copiar CLABE
+/**
+ * "Pagos": what was paid, as stored, and "Registrar pago". It redraws only when the payments
+ * change; the payment dialog reads the order as it is when tapped.
+ */
+export const PaymentsSection = memo(
+  function PaymentsSection({ order, flow }: { order: WorkOrder; flow: OrderFlow }) {
+    const session = useSession();
+    const { clipboard } = useServices();
+    const clabe =
+      session.country.code === 'MX' ? readClabe(session.paymentDetails.account) : undefined;
+    const copyClabe = async (digits: string) => {
+      const copied = (await clipboard?.writeText(digits)) ?? false;
+      appMessenger.show({ text: copied ? 'CLABE copiada' : 'No se pudo copiar la CLABE' });
+    };
+    return (
+      <Box>
+        <SectionTitle text="Pagos" />
+        {order.payments.length > 0 && (
+          <RowList aria-label="Pagos">
+            {order.payments.map((payment, index) => (
+              <PaymentRow key={`${payment.id}-${String(index)}`} payment={payment} />
+            ))}
+          </RowList>
+        )}
+        <Button
+          startIcon={<AddIcon />}
+          onClick={() => void registerPayment(flow, flow.latest() ?? order)}
+        >
+          Registrar pago
         </Button>
-      )}
-    </Box>
-  );
-}
+        {clabe !== undefined && (
+          <Button startIcon={<ContentCopyIcon />} onClick={() => void copyClabe(clabe)}>
+            Copiar CLABE
+          </Button>
+        )}
+      </Box>
+    );
+  },
+  (a, b) =>
+    a.flow === b.flow &&
+    a.order.id === b.order.id &&
+    a.order.payments.length === b.order.payments.length &&
+    a.order.payments.every((p, i) => samePayment(p, b.order.payments[i] ?? p)),
+);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -33,6 +33,56 @@ interface ListPaneProps {
   selectedId: string | undefined;
   onSelect: (id: string) => void;
 }
+
+// Drawn apart from the rows: every change of an order redraws the list, not its search field.
+const ListHeader = memo(function ListHeader({
+  text,
+  onText,
+  showClosed,
+  onShowClosed,
+}: {
+  text: string;
+  onText: (text: string) => void;
+  showClosed: boolean;
+  onShowClosed: (on: boolean) => void;
+}) {
+  return (
+    <Box sx={{ px: 2, pt: 1.5 }}>
+      <TourAnchor anchor="buscarOrden">
+        <TextField
+          fullWidth
+          size="small"
+          type="search"
+          placeholder="Buscar por cliente, placa o número"
+          value={text}
+          onChange={(event) => onText(event.target.value)}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Buscar por cliente, placa o número' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon aria-hidden />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </TourAnchor>
+      <FormControlLabel
+        sx={{ mt: 0.5, mb: 0.5, ml: -0.5 }}
+        control={
+          <Switch
+            size="small"
+            checked={showClosed}
+            onChange={(event) => onShowClosed(event.target.checked)}
+          />
+        }
+        label="Mostrar entregadas y canceladas"
+        slotProps={{ typography: { variant: 'body2' } }}
+      />
+    </Box>
+  );
+});
 
 function ListPane({ search, showClosed, onShowClosed, selectedId, onSelect }: ListPaneProps) {
   const { repository } = useWorkshop();
@@ -89,40 +139,12 @@ function ListPane({ search, showClosed, onShowClosed, selectedId, onSelect }: Li
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <Box sx={{ px: 2, pt: 1.5 }}>
-        <TourAnchor anchor="buscarOrden">
-          <TextField
-            fullWidth
-            size="small"
-            type="search"
-            placeholder="Buscar por cliente, placa o número"
-            value={search.text}
-            onChange={(event) => search.change(event.target.value)}
-            slotProps={{
-              htmlInput: { 'aria-label': 'Buscar por cliente, placa o número' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon aria-hidden />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
-        </TourAnchor>
-        <FormControlLabel
-          sx={{ mt: 0.5, mb: 0.5, ml: -0.5 }}
-          control={
-            <Switch
-              size="small"
-              checked={showClosed}
-              onChange={(event) => onShowClosed(event.target.checked)}
-            />
-          }
-          label="Mostrar entregadas y canceladas"
-          slotProps={{ typography: { variant: 'body2' } }}
-        />
-      </Box>
+      <ListHeader
+        text={search.text}
+        onText={search.change}
+        showClosed={showClosed}
+        onShowClosed={onShowClosed}
+      />
       {body}
     </Box>
   );
