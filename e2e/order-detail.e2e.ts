@@ -574,6 +574,24 @@ describe('order detail', () => {
     await closed(page);
     await expect.poll(() => lines(page)).toHaveLength(2);
 
+    // The lines share one "Quitar" hint: beside the button under the mouse or the keyboard's focus.
+    const hint = page.getByRole('tooltip');
+    const hintBeside = async (button: string) => {
+      await hint.getByText('Quitar', { exact: true }).waitFor();
+      const at = await page.getByRole('button', { name: button }).boundingBox();
+      const shown = await hint.boundingBox();
+      return Math.abs((shown?.y ?? 0) - (at?.y ?? 0)) < 80;
+    };
+    await page.getByRole('button', { name: 'Quitar Balata 2 trasera' }).hover();
+    expect(await hintBeside('Quitar Balata 2 trasera')).toBe(true);
+    await page.mouse.move(1, 1);
+    await hint.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Quitar Aceite 20W-50' }).focus();
+    await page.keyboard.press('Tab');
+    expect(await hintBeside('Quitar Balata 2 trasera')).toBe(true);
+    await page.keyboard.press('Shift+Tab');
+    expect(await hintBeside('Quitar Aceite 20W-50')).toBe(true);
+
     // "Quitar" gives the linked part back.
     await page.getByRole('button', { name: 'Quitar Aceite 20W-50' }).click();
     await expect.poll(() => stock(page)).toMatchObject({ 'Aceite 20W-50': 5, 'Balata 2': 4 });
