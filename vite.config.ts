@@ -1,7 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { AFTER_START_MESSAGE } from './src/app/cache-after-start';
 
 // `vite build --mode bench` builds only the start-up benchmark's data page, into a folder of its
 // own; the benchmark serves it beside the normal build, in the same origin.
@@ -55,6 +54,8 @@ const LATER_FILES = [
   'branding/rodalia_logo.png',
 ];
 const AFTER_START_WORKER = 'sw-after-start.js';
+/** The page's request for them; the same text as in `src/app/cache-after-start.ts`. */
+const AFTER_START_MESSAGE = 'quelvo-cache-after-start';
 
 /**
  * Worker code, loaded into the service worker with `importScripts`: when the page asks (idle,

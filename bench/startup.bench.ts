@@ -1,7 +1,7 @@
 // Start-up of the production builds on a slow phone (Chromium with its CPU slowed four times): when
 // the browser paints the welcome screen and the first order rows of a workshop with 2,000 orders,
 // in local and cloud mode, on a fast and on a slow mobile link, and how many compressed bytes of
-// each kind arrive before that and in the service worker's install.
+// each kind arrive before that, in the service worker's install, and after start.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -129,13 +129,30 @@ async function installBytes(mode: 'local' | 'cloud'): Promise<Bytes> {
   const worker = await readFile(join(dir, 'sw.js'), 'utf8');
   const files = new Set(['sw.js']);
   for (const m of worker.matchAll(/define\(\["\.\/(workbox-[\w-]+)"\]/g)) files.add(`${m[1]}.js`);
+  for (const m of worker.matchAll(/importScripts\("([^"]+)"\)/g)) if (m[1]) files.add(m[1]);
   for (const m of worker.matchAll(/\{url:"([^"]+)",revision:/g)) if (m[1]) files.add(m[1]);
+  return servedBytes(dir, files);
+}
+
+async function servedBytes(dir: string, files: Iterable<string>): Promise<Bytes> {
   const bytes: Bytes = { js: 0, fonts: 0, images: 0, other: 0 };
   for (const file of files) {
     const body = await readFile(join(dir, file));
     bytes[kindOf(file)] += servedCompressed(file) ? gzipSync(body).length : body.length;
   }
   return bytes;
+}
+
+/**
+ * What the service worker fetches once the app has started, into its runtime caches: the files
+ * the install leaves out, listed in the worker script the build writes.
+ */
+async function afterStartBytes(mode: 'local' | 'cloud'): Promise<Bytes> {
+  const dir = benchAppDir(mode);
+  const script = await readFile(join(dir, 'sw-after-start.js'), 'utf8');
+  const listed = /const FILES = (\{.*\});/.exec(script)?.[1];
+  if (!listed) throw new Error('sw-after-start.js lists no files');
+  return servedBytes(dir, Object.values(JSON.parse(listed) as Record<string, string[]>).flat());
 }
 
 /** Every request to another host fails at once, as on a phone without signal. */
@@ -241,6 +258,10 @@ it('paints the welcome screen and a workshop of 2,000 orders on a slowed phone',
   await context.close();
 
   const install_ = { local: await installBytes('local'), cloud: await installBytes('cloud') };
+  const afterStart = {
+    local: await afterStartBytes('local'),
+    cloud: await afterStartBytes('cloud'),
+  };
 
   const ms = (v: number) => `${Math.round(v).toString()}`.padStart(6);
   const kb = (v: number) => `${(v / 1024).toFixed(0)}`.padStart(6);
@@ -270,6 +291,10 @@ it('paints the welcome screen and a workshop of 2,000 orders on a slowed phone',
     ...(['local', 'cloud'] as const).map(
       (mode) =>
         `  ${mode.padEnd(6)} ${'service worker install'.padEnd(34)} ${' '.repeat(30)}  ${' '.repeat(19)}${KINDS.map((k) => kb(install_[mode][k])).join('')} ${kb(total(install_[mode]))}`,
+    ),
+    ...(['local', 'cloud'] as const).map(
+      (mode) =>
+        `  ${mode.padEnd(6)} ${'service worker, after start'.padEnd(34)} ${' '.repeat(30)}  ${' '.repeat(19)}${KINDS.map((k) => kb(afterStart[mode][k])).join('')} ${kb(total(afterStart[mode]))}`,
     ),
     '',
     ...verdicts.map((v) => `  target: ${v}`),

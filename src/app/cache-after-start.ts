@@ -1,7 +1,10 @@
 import { whenIdle } from '../ui/common/when-idle';
 
-/** The message by which the page asks its service worker to cache the files left out of the install. */
-export const AFTER_START_MESSAGE = 'quelvo-cache-after-start';
+/**
+ * The message by which the page asks its service worker to cache the files left out of the
+ * install; the worker's side is written by the build (`vite.config.ts`).
+ */
+const AFTER_START_MESSAGE = 'quelvo-cache-after-start';
 
 /**
  * Once the app has started and the page is idle, asks the active service worker to fetch the
