@@ -1,41 +1,54 @@
-import Dexie from 'dexie';
-import type { Table } from 'dexie';
 import { SettingsError } from './contract';
 import type { SettingsStore } from './contract';
 
 // Settings kept in IndexedDB, where the documents are: a committed IndexedDB transaction is on
 // disk when a killed page comes back, while local storage is written out seconds later. The
 // local storage store stays beside it as a copy that other tabs read at once, and as the source
-// of what earlier versions of the app kept there.
+// of what earlier versions of the app kept there. Plain IndexedDB, no wrapper library: this store
+// opens before the first screen in both modes.
 
 interface SettingRow {
   key: string;
   value: string | boolean;
 }
 
-class SettingsDatabase extends Dexie {
-  settings!: Table<SettingRow, string>;
+const STORE = 'settings';
+// The layout phones already hold: database version 10, one store keyed by "key".
+const VERSION = 10;
 
-  constructor(name: string, options: IndexedDbSettingsOptions) {
-    super(name, {
-      ...(options.indexedDB ? { indexedDB: options.indexedDB } : {}),
-      ...(options.IDBKeyRange ? { IDBKeyRange: options.IDBKeyRange } : {}),
-      // A resolved write must survive a power cut, not only a closed tab.
-      chromeTransactionDurability: 'strict',
-    });
-    this.version(1).stores({ settings: '&key' });
-  }
+function done<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function openDatabase(factory: IDBFactory | undefined, name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    if (!factory) throw new Error('No IndexedDB');
+    const request = factory.open(name, VERSION);
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains(STORE))
+        request.result.createObjectStore(STORE, { keyPath: 'key' });
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      // A newer version in another tab takes over; this tab keeps its copy.
+      db.onversionchange = () => db.close();
+      resolve(db);
+    };
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
+  });
 }
 
 export interface IndexedDbSettingsOptions {
   readonly databaseName?: string;
   readonly indexedDB?: IDBFactory;
-  readonly IDBKeyRange?: typeof IDBKeyRange;
 }
 
 export class IndexedDbSettingsStore implements SettingsStore {
   private constructor(
-    private readonly _db: SettingsDatabase,
+    private readonly _db: IDBDatabase,
     private readonly _values: Map<string, string | boolean>,
     private readonly _copy: SettingsStore | null,
   ) {}
@@ -48,12 +61,17 @@ export class IndexedDbSettingsStore implements SettingsStore {
     copy: SettingsStore | null,
     options: IndexedDbSettingsOptions = {},
   ): Promise<SettingsStore> {
-    const db = new SettingsDatabase(options.databaseName ?? 'quelvo-settings', options);
+    let db: IDBDatabase | undefined;
     let rows: SettingRow[];
     try {
-      rows = await db.settings.toArray();
+      db = await openDatabase(
+        options.indexedDB ?? globalThis.indexedDB,
+        options.databaseName ?? 'quelvo-settings',
+      );
+      const store = db.transaction(STORE, 'readonly').objectStore(STORE);
+      rows = (await done(store.getAll())) as SettingRow[];
     } catch (error) {
-      db.close();
+      db?.close();
       if (copy !== null) {
         console.debug(`Settings: IndexedDB unavailable, ${String(error)}`);
         return copy;
@@ -78,10 +96,26 @@ export class IndexedDbSettingsStore implements SettingsStore {
       missing.push({ key, value });
     }
     if (missing.length > 0) {
-      await this._db.settings.bulkPut(missing).catch((error: unknown) => {
-        console.debug(`Settings: not moved, ${String(error)}`);
-      });
+      await this._change((store) => missing.forEach((row) => store.put(row))).catch(
+        (error: unknown) => {
+          console.debug(`Settings: not moved, ${String(error)}`);
+        },
+      );
     }
+  }
+
+  /**
+   * One write transaction; resolves once it is committed, durably (a resolved write must survive
+   * a power cut, not only a closed tab).
+   */
+  private _change(write: (store: IDBObjectStore) => void): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const transaction = this._db.transaction(STORE, 'readwrite', { durability: 'strict' });
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB write failed'));
+      transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write aborted'));
+      write(transaction.objectStore(STORE));
+    });
   }
 
   /** Another tab's write shows through the copy until this tab has its own value. */
@@ -111,7 +145,7 @@ export class IndexedDbSettingsStore implements SettingsStore {
           ? this._copy.setString(key, value)
           : this._copy.setBool(key, value);
     const [stored, copy] = await Promise.allSettled([
-      this._db.settings.put({ key, value }),
+      this._change((store) => store.put({ key, value })),
       copied,
     ]);
     if (stored.status === 'fulfilled' || copy.status === 'fulfilled') return;
@@ -128,7 +162,7 @@ export class IndexedDbSettingsStore implements SettingsStore {
 
   async remove(key: string): Promise<void> {
     this._values.delete(key);
-    await Promise.all([this._db.settings.delete(key), this._copy?.remove(key)]);
+    await Promise.all([this._change((store) => store.delete(key)), this._copy?.remove(key)]);
   }
 
   keys(): string[] {

@@ -1,3 +1,4 @@
+import Dexie from 'dexie';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import type { SettingsStore } from './contract';
@@ -78,10 +79,29 @@ describe('localStorage settings', () => {
 
 describe('IndexedDB settings with local storage as the copy', () => {
   const open = (indexedDB: IDBFactory, storage: FakeStorage) =>
-    IndexedDbSettingsStore.open(LocalStorageSettingsStore.open(storage), {
-      indexedDB,
-      IDBKeyRange,
-    });
+    IndexedDbSettingsStore.open(LocalStorageSettingsStore.open(storage), { indexedDB });
+
+  it('reads the settings database that earlier versions wrote through Dexie', async () => {
+    const indexedDB = new IDBFactory();
+    const earlier = new Dexie('quelvo-settings', { indexedDB, IDBKeyRange });
+    earlier.version(1).stores({ settings: '&key' });
+    await earlier.table('settings').bulkPut([
+      { key: 'device_w1', value: 'd1' },
+      { key: 'firstStepsDone_w1', value: true },
+    ]);
+    earlier.close();
+    const settings = await open(indexedDB, new FakeStorage());
+    expect([settings.getString('device_w1'), settings.getBool('firstStepsDone_w1')]).toEqual([
+      'd1',
+      true,
+    ]);
+    await settings.setString('device_w2', 'd2');
+    expect((await open(indexedDB, new FakeStorage())).keys().sort()).toEqual([
+      'device_w1',
+      'device_w2',
+      'firstStepsDone_w1',
+    ]);
+  });
 
   it('keeps what was written when local storage lost it (a page killed too soon)', async () => {
     const indexedDB = new IDBFactory();
