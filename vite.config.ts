@@ -48,8 +48,8 @@ const LATER_CHUNKS = ['pdfmake'];
 // Files some screen needs offline that the install leaves out: the TrueType faces of the PDFs, the
 // receipt's logo and the partner's logo.
 const LATER_FILES = [
-  'fonts/Roboto-Regular.ttf',
-  'fonts/Roboto-Bold.ttf',
+  'fonts/Roboto-Regular-latin.ttf',
+  'fonts/Roboto-Bold-latin.ttf',
   'branding/icon.png',
   'branding/rodalia_logo.png',
 ];

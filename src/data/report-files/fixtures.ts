@@ -15,10 +15,11 @@ import type { ReportFonts } from './pdf';
 
 const fontDir = fileURLToPath(new URL('../../../assets/fonts/', import.meta.url));
 
+/** The faces the app's reports embed. */
 export function nodeReportFonts(): ReportFonts {
   return {
-    regular: new Uint8Array(readFileSync(`${fontDir}Roboto-Regular.ttf`)),
-    bold: new Uint8Array(readFileSync(`${fontDir}Roboto-Bold.ttf`)),
+    regular: new Uint8Array(readFileSync(`${fontDir}Roboto-Regular-latin.ttf`)),
+    bold: new Uint8Array(readFileSync(`${fontDir}Roboto-Bold-latin.ttf`)),
   };
 }
 

@@ -155,6 +155,16 @@ describe('pendingInvoicesPdf', () => {
     ]);
   });
 
+  it('prints every letter of names in the Latin script, beyond Spanish', async () => {
+    const names = ['Łukasz Dvořák', 'Søren Ærø', 'Şule Ağaoğlu', 'Nguyễn Thị Đào'];
+    const orders = names.map((customerName, i) =>
+      order({ number: `A-000${String(i + 1)}`, customerName }),
+    );
+    const pdf = await pendingInvoicesPdf(orders, undefined, new Date(2026, 2, 7), context, fonts);
+    const text = allLines(readPdfText(pdf).pages).join('\n');
+    for (const name of names) expect(text).toContain(name);
+  });
+
   it('wraps names of 2,000 characters, line breaks and emoji inside the page', async () => {
     const long = 'Ñ'.repeat(2000);
     const words = `${'Refaccionaria '.repeat(140)}fin`;

@@ -21,11 +21,12 @@ async function fontFile(name: string): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
-/** The two Roboto faces from the app's own assets, fetched once. */
+/** The two Roboto faces (their Latin subsets) from the app's own assets, fetched once. */
 export function loadReportFonts(): Promise<ReportFonts> {
-  fonts ??= Promise.all([fontFile('Roboto-Regular.ttf'), fontFile('Roboto-Bold.ttf')]).then(
-    ([regular, bold]) => ({ regular, bold }),
-  );
+  fonts ??= Promise.all([
+    fontFile('Roboto-Regular-latin.ttf'),
+    fontFile('Roboto-Bold-latin.ttf'),
+  ]).then(([regular, bold]) => ({ regular, bold }));
   // A failed load is not kept: the next export tries again.
   fonts.catch(() => {
     fonts = undefined;
