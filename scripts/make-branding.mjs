@@ -210,7 +210,8 @@ await save('splash_emblem.png', splashEmblem(), { colours: 64 });
 await save('splash_branding.png', wordmark(), { colours: 64 });
 // The page's tab icon (shown at 16 to 32 points); the launcher and the manifest take the big ones.
 await save('icon-64.png', icon(64), { colours: 64 });
-await save('icon.png', icon(512));
+// The receipt picture's logo, drawn there at 130 pixels.
+await save('icon.png', icon(260), { colours: 256 });
 await save('icon-192.png', icon(192));
 await save('icon-512.png', icon(512));
 await save('icon-maskable-512.png', maskableIcon(512));
