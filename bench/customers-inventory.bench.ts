@@ -41,8 +41,8 @@ const MARKERS = `(() => {
       paints.push({ id: e.identifier, text: e.element ? e.element.textContent : '', at: e.renderTime || e.loadTime });
   }).observe({ type: 'element', buffered: true });
   const markers = {
-    customer: '[aria-label="Clientes"] .MuiListItemText-primary',
-    part: '[aria-label="Refacciones"] .MuiListItemText-primary',
+    customer: '[aria-label="Clientes"] .customer-name',
+    part: '[aria-label="Refacciones"] .part-name',
     pill: '[aria-label^="Existencia"]',
   };
   const mark = (node) => {

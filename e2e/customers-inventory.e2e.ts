@@ -295,7 +295,7 @@ describe('customers', () => {
     await search.fill('lupita d');
     await customerRows(page).first().click();
     if (vp === PHONE) await expectTitle(page, 'Lupita Díaz');
-    else expect(await customerRows(page).first().getAttribute('class')).toContain('Mui-selected');
+    else expect(await customerRows(page).first().getAttribute('aria-current')).toBe('true');
     await page.getByRole('list', { name: 'Motos' }).getByText('Italika FT150').waitFor();
     await page.getByRole('list', { name: 'Historial' }).getByText('A-0001  Lupita Díaz').waitFor();
 

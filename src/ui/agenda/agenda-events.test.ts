@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ReminderStatus, ServiceReminder } from '../../models/reminder';
 import { OrderStatus, WorkOrder } from '../../models/work-order';
+import { AgendaIndex } from './agenda-events';
 
 const inRepair: OrderStatus = OrderStatus.inRepair;
-import { eventCounts, eventsOn } from './agenda-events';
 
 const day = (d: number, h = 12) => new Date(2026, 11, d, h);
 const order = (id: string, promisedAt: Date | undefined, status: OrderStatus = inRepair) =>
@@ -26,20 +26,18 @@ describe('agenda events', () => {
     reminder('later', new Date(2027, 1, 20)),
   ];
 
+  const index = new AgendaIndex(orders, reminders);
+
   it("lists a day's open promised orders in the list's order, then its pending services", () => {
-    const events = eventsOn(day(20, 9), orders, reminders);
+    const events = index.on(day(20, 9));
     expect(events.deliveries.map((o) => o.id)).toEqual(['today-late', 'today-early']);
     expect(events.services.map((r) => r.id)).toEqual(['due']);
-    expect(eventsOn(new Date(2027, 1, 20), orders, reminders).services.map((r) => r.id)).toEqual([
-      'later',
-    ]);
+    expect(index.on(new Date(2027, 1, 20)).services.map((r) => r.id)).toEqual(['later']);
+    expect(index.on(day(22))).toEqual({ deliveries: [], services: [] });
   });
 
   it('counts the same events per day for the dots', () => {
-    expect(Object.fromEntries(eventCounts(orders, reminders))).toEqual({
-      '2026-12-20': 3,
-      '2026-12-21': 1,
-      '2027-02-20': 1,
-    });
+    const keys = ['2026-12-20', '2026-12-21', '2026-12-22', '2027-02-20'];
+    expect(keys.map((key) => index.count(key))).toEqual([3, 1, 0, 1]);
   });
 });

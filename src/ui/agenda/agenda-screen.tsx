@@ -1,4 +1,12 @@
-import { useMemo, useRef, useState, type TouchEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useMemo,
+  useRef,
+  useState,
+  type TouchEvent,
+} from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
@@ -16,7 +24,7 @@ import { TourAnchor } from '../guided-tour';
 import { openOrderDetail } from '../order-detail/open-order-detail';
 import { ReminderTile } from '../today/reminder-tile';
 import { paintMark } from '../common/paint-mark';
-import { eventCounts, eventsOn } from './agenda-events';
+import { AgendaIndex, type DayEvents } from './agenda-events';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const ACCENT = '#F26A12';
@@ -27,59 +35,182 @@ const FAB_ROOM = 88;
 // A horizontal move this long, and longer than it is tall, turns the month.
 const SWIPE_PX = 50;
 
-interface DotsProps {
-  counts: ReadonlyMap<string, number>;
+interface DayIndexProps {
+  index: AgendaIndex;
+}
+type AgendaDayProps = PickerDayProps & Partial<DayIndexProps>;
+
+function dotsOf({ index, day, outsideCurrentMonth }: AgendaDayProps): number {
+  return outsideCurrentMonth || !index ? 0 : Math.min(index.count(dayKey(day)), MAX_DOTS);
 }
 
-/** A calendar day with a dot per event (at most four) and the app's own today/selected marks. */
-function AgendaDay(props: PickerDayProps & Partial<DotsProps>) {
-  const { counts, day, selected, today, outsideCurrentMonth, ...rest } = props;
-  const dots = outsideCurrentMonth ? 0 : Math.min(counts?.get(dayKey(day)) ?? 0, MAX_DOTS);
+// The calendar draws every day again on each change of focus, selection or month; a day redraws
+// only when what it shows changed: its date, its marks, its handlers or its number of dots.
+function sameDay(before: AgendaDayProps, after: AgendaDayProps): boolean {
+  const a = before as unknown as Record<string, unknown>;
+  const b = after as unknown as Record<string, unknown>;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const key of keys) {
+    if (key === 'index') continue;
+    if (key === 'day') {
+      if (before.day.getTime() !== after.day.getTime()) return false;
+    } else if (!Object.is(a[key], b[key])) return false;
+  }
+  return dotsOf(before) === dotsOf(after);
+}
+
+/** A calendar day with a dot per event (at most four); its looks come from the calendar's styles. */
+const AgendaDay = memo(function AgendaDay(props: AgendaDayProps) {
+  const { index: _index, ...rest } = props;
+  const dots = dotsOf(props);
   return (
-    <Box sx={{ position: 'relative' }}>
-      <PickerDay
-        {...rest}
-        day={day}
-        selected={selected}
-        today={today}
-        outsideCurrentMonth={outsideCurrentMonth}
-        disableHighlightToday
-        sx={{
-          fontSize: 16,
-          ...(today && !selected && { bgcolor: `${ACCENT}59`, color: '#fff' }),
-          '&.Mui-selected, &.Mui-selected:hover, &.Mui-selected:focus': {
-            bgcolor: ACCENT,
-            color: '#fff',
-          },
-        }}
-      />
+    <div className="agenda-day">
+      <PickerDay {...rest} disableHighlightToday />
       {dots > 0 && (
         // Dots as text, so the browser's Element Timing reports when they are painted.
-        <Box
-          component="span"
+        <span
+          className="agenda-dots"
           aria-hidden
           data-testid="agenda-dots"
           data-count={dots}
           {...paintMark('agenda-dots')}
-          sx={{
-            position: 'absolute',
-            bottom: 0,
-            left: 0,
-            right: 0,
-            textAlign: 'center',
-            fontSize: 10,
-            lineHeight: 1,
-            letterSpacing: '1px',
-            color: DOT,
-            pointerEvents: 'none',
-          }}
         >
           {'●'.repeat(dots)}
+        </span>
+      )}
+    </div>
+  );
+}, sameDay);
+
+// The days' looks, given once to the whole calendar rather than to each of its 42 days.
+const DAY_STYLES = {
+  '& .agenda-day': { position: 'relative' },
+  '& .agenda-day .MuiPickerDay-root': { fontSize: 16 },
+  // Today, unless chosen; the calendar's own focus and hover shades still show over it.
+  '& .agenda-day .MuiPickerDay-root[aria-current="date"]:not(.Mui-selected)': { color: '#fff' },
+  '& .agenda-day .MuiPickerDay-root[aria-current="date"]:not(.Mui-selected):not(:focus)': {
+    bgcolor: `${ACCENT}59`,
+  },
+  '@media (pointer: fine)': {
+    '& .agenda-day .MuiPickerDay-root[aria-current="date"]:not(.Mui-selected):hover': {
+      bgcolor: 'action.hover',
+    },
+  },
+  '& .agenda-day .MuiPickerDay-root.Mui-selected, & .agenda-day .MuiPickerDay-root.Mui-selected:hover, & .agenda-day .MuiPickerDay-root.Mui-selected:focus':
+    { bgcolor: ACCENT, color: '#fff' },
+  '& .agenda-dots': {
+    position: 'absolute',
+    bottom: 0,
+    left: 0,
+    right: 0,
+    textAlign: 'center',
+    fontSize: 10,
+    lineHeight: 1,
+    letterSpacing: '1px',
+    color: DOT,
+    pointerEvents: 'none',
+  },
+} as const;
+
+/** The deliveries and services of the chosen day, drawn only when the day or its events change. */
+const DayList = memo(function DayList({
+  day,
+  events,
+  onOpen,
+}: {
+  day: Date;
+  events: DayEvents;
+  onOpen: (order: WorkOrder) => void;
+}) {
+  if (events.deliveries.length === 0 && events.services.length === 0) {
+    return (
+      <Typography
+        key={dayKey(day)}
+        {...paintMark('agenda-day')}
+        sx={{ textAlign: 'center', color: 'text.secondary', py: 4 }}
+      >
+        Nada programado para este día.
+      </Typography>
+    );
+  }
+  return (
+    <Box key={dayKey(day)}>
+      {events.deliveries.length > 0 && (
+        <Box component="section" aria-label="Entregas prometidas">
+          <SectionTitle text="Entregas prometidas" inset mark="agenda-day" />
+          {events.deliveries.map((order) => (
+            <OrderTile key={order.id} order={order} onTap={onOpen} />
+          ))}
+        </Box>
+      )}
+      {events.services.length > 0 && (
+        <Box component="section" aria-label="Servicios programados">
+          <SectionTitle text="Servicios programados" inset mark="agenda-day" />
+          {events.services.map((reminder) => (
+            <ReminderTile key={reminder.id} reminder={reminder} />
+          ))}
         </Box>
       )}
     </Box>
   );
+});
+
+interface AgendaCalendarProps {
+  value: Date;
+  first: Date;
+  last: Date;
+  index: AgendaIndex;
+  onPick: (day: Date) => void;
 }
+
+/** The month calendar with its event dots; a horizontal swipe turns the month. */
+const AgendaCalendar = memo(function AgendaCalendar({
+  value,
+  first,
+  last,
+  index,
+  onPick,
+}: AgendaCalendarProps) {
+  // A swipe turns the month through the calendar's own arrows, so only the shown month changes.
+  const calendar = useRef<HTMLDivElement>(null);
+  const touch = useRef<{ x: number; y: number } | null>(null);
+  const onTouchStart = (e: TouchEvent) => {
+    const t = e.touches[0];
+    touch.current = t ? { x: t.clientX, y: t.clientY } : null;
+  };
+  const onTouchEnd = (e: TouchEvent) => {
+    const start = touch.current;
+    const t = e.changedTouches[0];
+    touch.current = null;
+    if (!start || !t) return;
+    const dx = t.clientX - start.x;
+    if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < Math.abs(t.clientY - start.y)) return;
+    const buttons = calendar.current?.querySelectorAll<HTMLButtonElement>(
+      '.MuiPickersArrowSwitcher-button',
+    );
+    const button = buttons?.[dx < 0 ? 1 : 0];
+    if (button && !button.disabled) button.click();
+  };
+  return (
+    <TourAnchor anchor="calendario">
+      <Box ref={calendar} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
+        <DateCalendar
+          value={value}
+          minDate={first}
+          maxDate={last}
+          onChange={(day: Date | null) => {
+            if (day) onPick(day);
+          }}
+          reduceAnimations
+          slots={{ day: AgendaDay }}
+          slotProps={{ day: { index } as Partial<AgendaDayProps> }}
+          sx={{ width: '100%', maxWidth: 420, mx: 'auto', ...DAY_STYLES }}
+        />
+      </Box>
+    </TourAnchor>
+  );
+});
 
 /** The month calendar with its event dots; the deliveries and services of the chosen day below. */
 export function AgendaScreen() {
@@ -107,83 +238,27 @@ export function AgendaScreen() {
     [now],
   );
   const [selected, setSelected] = useState<Date>(now);
-  const counts = useMemo(() => eventCounts(orders, reminders), [orders, reminders]);
-  const events = useMemo(
-    () => eventsOn(selected, orders, reminders),
-    [selected, orders, reminders],
+  // A tap draws the day's list first and the calendar's new circle in the next render, so the
+  // list does not wait for the whole month to be drawn again.
+  const circled = useDeferredValue(selected);
+  const index = useMemo(() => new AgendaIndex(orders, reminders), [orders, reminders]);
+  const open = useCallback(
+    (order: WorkOrder) => void openOrderDetail(navigator, order.id),
+    [navigator],
   );
-  const open = (order: WorkOrder) => void openOrderDetail(navigator, order.id);
 
-  // A swipe turns the month through the calendar's own arrows, so only the shown month changes.
-  const calendar = useRef<HTMLDivElement>(null);
-  const touch = useRef<{ x: number; y: number } | null>(null);
-  const onTouchStart = (e: TouchEvent) => {
-    const t = e.touches[0];
-    touch.current = t ? { x: t.clientX, y: t.clientY } : null;
-  };
-  const onTouchEnd = (e: TouchEvent) => {
-    const start = touch.current;
-    const t = e.changedTouches[0];
-    touch.current = null;
-    if (!start || !t) return;
-    const dx = t.clientX - start.x;
-    if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < Math.abs(t.clientY - start.y)) return;
-    const buttons = calendar.current?.querySelectorAll<HTMLButtonElement>(
-      '.MuiPickersArrowSwitcher-button',
-    );
-    const button = buttons?.[dx < 0 ? 1 : 0];
-    if (button && !button.disabled) button.click();
-  };
-
-  const nothing = events.deliveries.length === 0 && events.services.length === 0;
   return (
     <ReadableWidth>
       <Box sx={{ pb: `${FAB_ROOM}px` }}>
-        <TourAnchor anchor="calendario">
-          <Box ref={calendar} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
-            <DateCalendar
-              value={selected}
-              minDate={range.first}
-              maxDate={range.last}
-              onChange={(value: Date | null) => {
-                if (value) setSelected(value);
-              }}
-              reduceAnimations
-              slots={{ day: AgendaDay }}
-              slotProps={{ day: { counts } as Partial<PickerDayProps & DotsProps> }}
-              sx={{ width: '100%', maxWidth: 420, mx: 'auto' }}
-            />
-          </Box>
-        </TourAnchor>
+        <AgendaCalendar
+          value={circled}
+          first={range.first}
+          last={range.last}
+          index={index}
+          onPick={setSelected}
+        />
         <Divider />
-        {nothing ? (
-          <Typography
-            key={dayKey(selected)}
-            {...paintMark('agenda-day')}
-            sx={{ textAlign: 'center', color: 'text.secondary', py: 4 }}
-          >
-            Nada programado para este día.
-          </Typography>
-        ) : (
-          <Box key={dayKey(selected)}>
-            {events.deliveries.length > 0 && (
-              <Box component="section" aria-label="Entregas prometidas">
-                <SectionTitle text="Entregas prometidas" inset mark="agenda-day" />
-                {events.deliveries.map((order) => (
-                  <OrderTile key={order.id} order={order} onTap={open} />
-                ))}
-              </Box>
-            )}
-            {events.services.length > 0 && (
-              <Box component="section" aria-label="Servicios programados">
-                <SectionTitle text="Servicios programados" inset mark="agenda-day" />
-                {events.services.map((reminder) => (
-                  <ReminderTile key={reminder.id} reminder={reminder} />
-                ))}
-              </Box>
-            )}
-          </Box>
-        )}
+        <DayList day={selected} events={index.on(selected)} onOpen={open} />
       </Box>
     </ReadableWidth>
   );

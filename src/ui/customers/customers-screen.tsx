@@ -1,14 +1,17 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import Avatar from '@mui/material/Avatar';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemAvatar from '@mui/material/ListItemAvatar';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
+import { alpha, styled } from '@mui/material/styles';
 import PeopleOutlinedIcon from '@mui/icons-material/PeopleOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import type { Customer } from '../../models/customer';
@@ -66,7 +69,65 @@ function useCustomerSearch(find: (query: string) => Promise<Customer[]>) {
   return { text, query: text.trim(), results, change };
 }
 
-function CustomerRow({
+// Every row's looks, given once to the list: a keystroke mounts a list of new rows, and a
+// styled component per row, avatar and line would cost each row far more than its drawing.
+const CustomerList = styled('ul')(({ theme }) => ({
+  listStyle: 'none',
+  margin: 0,
+  padding: 0,
+  '& .customer-row': {
+    display: 'flex',
+    alignItems: 'center',
+    width: '100%',
+    margin: 0,
+    border: 0,
+    borderRadius: 0,
+    padding: theme.spacing(1, 2),
+    textAlign: 'left',
+    font: 'inherit',
+    color: theme.palette.text.primary,
+    backgroundColor: 'transparent',
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+    transition: theme.transitions.create('background-color', {
+      duration: theme.transitions.duration.shortest,
+    }),
+    '&:hover': {
+      backgroundColor: theme.palette.action.hover,
+      '@media (hover: none)': { backgroundColor: 'transparent' },
+    },
+    '&:focus-visible': { outline: 'none', backgroundColor: theme.palette.action.focus },
+    '&:active': { backgroundColor: theme.palette.action.focus },
+    '&[aria-current="true"]': {
+      backgroundColor: alpha(theme.palette.primary.main, theme.palette.action.selectedOpacity),
+    },
+  },
+  '& .customer-avatar': {
+    flexShrink: 0,
+    width: 40,
+    height: 40,
+    marginRight: 16,
+    borderRadius: '50%',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    fontSize: theme.typography.pxToRem(20),
+    lineHeight: 1,
+    userSelect: 'none',
+    backgroundColor: theme.palette.scheme.primaryContainer,
+    color: theme.palette.scheme.onPrimaryContainer,
+  },
+  '& .customer-text': { flex: 1, minWidth: 0, margin: '6px 0' },
+  '& .customer-name': { ...theme.typography.body1, display: 'block', overflowWrap: 'anywhere' },
+  '& .customer-phone': {
+    ...theme.typography.body2,
+    display: 'block',
+    color: theme.palette.text.secondary,
+  },
+}));
+
+// A search brings a new list; rows of customers it shows again are not drawn again.
+const CustomerRow = memo(function CustomerRow({
   customer,
   selected,
   onSelect,
@@ -76,25 +137,24 @@ function CustomerRow({
   onSelect: (id: string) => void;
 }) {
   return (
-    <ListItem disablePadding>
-      <ListItemButton selected={selected} onClick={() => onSelect(customer.id)}>
-        <ListItemAvatar>
-          <Avatar
-            aria-hidden
-            sx={{ bgcolor: 'scheme.primaryContainer', color: 'scheme.onPrimaryContainer' }}
-          >
-            {customerInitial(customer.name)}
-          </Avatar>
-        </ListItemAvatar>
-        <ListItemText
-          primary={customer.name}
-          secondary={phoneLabel(customer.phone)}
-          slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }}
-        />
-      </ListItemButton>
-    </ListItem>
+    <li>
+      <button
+        type="button"
+        className="customer-row"
+        aria-current={selected || undefined}
+        onClick={() => onSelect(customer.id)}
+      >
+        <span className="customer-avatar" aria-hidden>
+          {customerInitial(customer.name)}
+        </span>
+        <span className="customer-text">
+          <span className="customer-name">{customer.name}</span>
+          <span className="customer-phone">{phoneLabel(customer.phone)}</span>
+        </span>
+      </button>
+    </li>
   );
-}
+});
 
 /** A detail of a customer the screen knows, redrawn when a list brings a newer copy. */
 function KnownCustomerDetail({
@@ -158,7 +218,7 @@ export function CustomersScreen() {
       );
     } else {
       body = (
-        <List aria-label="Clientes" disablePadding>
+        <CustomerList aria-label="Clientes">
           {shown.map((customer) => (
             <CustomerRow
               key={customer.id}
@@ -167,7 +227,7 @@ export function CustomersScreen() {
               onSelect={onSelect}
             />
           ))}
-        </List>
+        </CustomerList>
       );
     }
     return (

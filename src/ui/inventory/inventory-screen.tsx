@@ -3,16 +3,11 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
+import { alpha, styled } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
-import AddBoxOutlinedIcon from '@mui/icons-material/AddBoxOutlined';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import SearchIcon from '@mui/icons-material/Search';
 import { MemberRole } from '../../data/member-role';
@@ -22,6 +17,7 @@ import { describeError } from '../../util/errors';
 import { useDialogHost, useScreenLife } from '../common/dialog-host';
 import { EmptyState } from '../common/empty-state';
 import { READABLE_LIST } from '../common/readable-width';
+import { RowTooltip } from '../common/row-tooltip';
 import { useLive } from '../common/use-live';
 import { useSession, useWorkshop } from '../frame/services';
 import { VirtualRows } from '../orders/virtual-rows';
@@ -33,7 +29,7 @@ const EMPTY =
   'Agrega tus refacciones: aceite, filtros, bujías, balatas…\nAl usarlas en una orden se descuentan solas.';
 // Room under the last row for the floating button.
 const FAB_ROOM = 88;
-const ROW_ESTIMATE = 64;
+const ROW_ESTIMATE = 72;
 
 /** The part's second line: its number, price and, for the owner, its cost. */
 export function partDetails(part: Part, showCost: boolean): string {
@@ -44,29 +40,114 @@ export function partDetails(part: Part, showCost: boolean): string {
   return parts.join(' · ');
 }
 
+// The entry button's icon (MUI's AddBoxOutlined) as a plain path.
+const ENTRY_ICON = (
+  <svg viewBox="0 0 24 24" aria-hidden focusable="false">
+    <path d="M19 3H5c-1.11 0-2 .9-2 2v14c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m0 16H5V5h14zm-8-2h2v-4h4v-2h-4V7h-2v4H7v2h4z" />
+  </svg>
+);
+
+// Every row's looks, given once to the list: a keystroke mounts a screenful of new rows, and a
+// styled component per row, line and button would cost each row far more than its drawing.
+const PartList = styled('div')(({ theme }) => ({
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  '& .part-row': { position: 'relative' },
+  '& .part-main': {
+    display: 'block',
+    width: '100%',
+    margin: 0,
+    border: 0,
+    borderRadius: 0,
+    padding: theme.spacing(1.75, 15, 1.75, 2),
+    textAlign: 'left',
+    font: 'inherit',
+    color: theme.palette.text.primary,
+    backgroundColor: 'transparent',
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+    transition: theme.transitions.create('background-color', {
+      duration: theme.transitions.duration.shortest,
+    }),
+    '&:hover': {
+      backgroundColor: theme.palette.action.hover,
+      '@media (hover: none)': { backgroundColor: 'transparent' },
+    },
+    '&:focus-visible': { outline: 'none', backgroundColor: theme.palette.action.focus },
+    '&:active': { backgroundColor: theme.palette.action.focus },
+  },
+  '& .part-name': { ...theme.typography.body1, display: 'block', overflowWrap: 'anywhere' },
+  '& .part-details': {
+    ...theme.typography.body2,
+    // Whole pixels, so a row is exactly as tall as the list assumes and needs no second drawing.
+    lineHeight: '20px',
+    display: 'block',
+    color: theme.palette.text.secondary,
+    overflowWrap: 'anywhere',
+  },
+  '& .part-side': {
+    position: 'absolute',
+    right: 16,
+    top: '50%',
+    transform: 'translateY(-50%)',
+    display: 'flex',
+    alignItems: 'center',
+    gap: 4,
+  },
+  '& .part-pill': {
+    padding: '2px 10px',
+    borderRadius: 12,
+    fontWeight: 700,
+    fontSize: 14,
+    lineHeight: 1.43,
+    minWidth: 32,
+    textAlign: 'center',
+    backgroundColor: '#E8F5E9',
+    color: '#1B5E20',
+    '&[data-low="true"]': { backgroundColor: '#FFEBEE', color: '#B71C1C' },
+  },
+  '& .part-entry': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    margin: '0 -12px 0 0',
+    padding: 8,
+    border: 0,
+    borderRadius: '50%',
+    fontSize: theme.typography.pxToRem(24),
+    color: theme.palette.action.active,
+    backgroundColor: 'transparent',
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+    transition: theme.transitions.create('background-color', {
+      duration: theme.transitions.duration.shortest,
+    }),
+    '&:hover': {
+      backgroundColor: alpha(theme.palette.action.active, theme.palette.action.hoverOpacity),
+      '@media (hover: none)': { backgroundColor: 'transparent' },
+    },
+    '&:focus-visible': {
+      outline: 'none',
+      backgroundColor: alpha(theme.palette.action.active, theme.palette.action.focusOpacity),
+    },
+    '& svg': { width: '1em', height: '1em', fill: 'currentColor', flexShrink: 0 },
+  },
+}));
+
 function StockPill({ part }: { part: Part }) {
   const low = part.isLowOnStock;
   return (
-    <Box
+    <span
       // A new element for each value, so the browser times the paint of every change.
       key={part.stock}
-      component="span"
+      className="part-pill"
       data-low={low}
       aria-label={`Existencia ${formatQty(part.stock)}${low ? ', por agotarse' : ''}`}
-      sx={{
-        px: 1.25,
-        py: 0.25,
-        borderRadius: 3,
-        fontWeight: 700,
-        fontSize: 14,
-        minWidth: 32,
-        textAlign: 'center',
-        bgcolor: low ? '#FFEBEE' : '#E8F5E9',
-        color: low ? '#B71C1C' : '#1B5E20',
-      }}
     >
       {formatQty(part.stock)}
-    </Box>
+    </span>
   );
 }
 
@@ -93,35 +174,25 @@ function samePart(a: Part, b: Part): boolean {
 const PartRow = memo(
   function PartRow({ part, showCost, onEdit, onEntry }: PartRowProps) {
     return (
-      <ListItem
-        component="div"
-        disablePadding
-        secondaryAction={
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            <StockPill part={part} />
-            <Tooltip title="Entrada de mercancía">
-              <IconButton
-                edge="end"
-                aria-label={`Entrada de mercancía: ${part.name}`}
-                onClick={() => onEntry(part)}
-              >
-                <AddBoxOutlinedIcon />
-              </IconButton>
-            </Tooltip>
-          </Box>
-        }
-      >
-        <ListItemButton onClick={() => onEdit(part)} sx={{ pr: 15 }}>
-          <ListItemText
-            primary={part.name}
-            secondary={partDetails(part, showCost)}
-            slotProps={{
-              primary: { sx: { overflowWrap: 'anywhere' } },
-              secondary: { sx: { overflowWrap: 'anywhere' } },
-            }}
-          />
-        </ListItemButton>
-      </ListItem>
+      <div className="part-row">
+        <button type="button" className="part-main" onClick={() => onEdit(part)}>
+          <span className="part-name">{part.name}</span>
+          <span className="part-details">{partDetails(part, showCost)}</span>
+        </button>
+        <span className="part-side">
+          <StockPill part={part} />
+          <RowTooltip title="Entrada de mercancía">
+            <button
+              type="button"
+              className="part-entry"
+              aria-label={`Entrada de mercancía: ${part.name}`}
+              onClick={() => onEntry(part)}
+            >
+              {ENTRY_ICON}
+            </button>
+          </RowTooltip>
+        </span>
+      </div>
     );
   },
   (before, after) =>
@@ -186,16 +257,18 @@ export function InventoryScreen() {
     body = <EmptyState icon={Inventory2OutlinedIcon} message={EMPTY} />;
   } else {
     body = (
-      <VirtualRows
-        aria-label="Refacciones"
-        items={rows}
-        keyOf={(part) => part.id}
-        estimate={ROW_ESTIMATE}
-        endSpace={FAB_ROOM}
-        render={(part) => (
-          <PartRow part={part} showCost={showCost} onEdit={edit} onEntry={onEntry} />
-        )}
-      />
+      <PartList>
+        <VirtualRows
+          aria-label="Refacciones"
+          items={rows}
+          keyOf={(part) => part.id}
+          estimate={ROW_ESTIMATE}
+          endSpace={FAB_ROOM}
+          render={(part) => (
+            <PartRow part={part} showCost={showCost} onEdit={edit} onEntry={onEntry} />
+          )}
+        />
+      </PartList>
     );
   }
 
