@@ -17,7 +17,7 @@ import { describeError } from '../../util/errors';
 import { useDialogHost, useScreenLife } from '../common/dialog-host';
 import { EmptyState } from '../common/empty-state';
 import { READABLE_LIST } from '../common/readable-width';
-import { RowTooltip } from '../common/row-tooltip';
+import { hintText, useSharedHint } from '../common/shared-hint';
 import { useLive } from '../common/use-live';
 import { useSession, useWorkshop } from '../frame/services';
 import { VirtualRows } from '../orders/virtual-rows';
@@ -181,16 +181,15 @@ const PartRow = memo(
         </button>
         <span className="part-side">
           <StockPill part={part} />
-          <RowTooltip title="Entrada de mercancía">
-            <button
-              type="button"
-              className="part-entry"
-              aria-label={`Entrada de mercancía: ${part.name}`}
-              onClick={() => onEntry(part)}
-            >
-              {ENTRY_ICON}
-            </button>
-          </RowTooltip>
+          <button
+            type="button"
+            className="part-entry"
+            aria-label={`Entrada de mercancía: ${part.name}`}
+            {...hintText('Entrada de mercancía')}
+            onClick={() => onEntry(part)}
+          >
+            {ENTRY_ICON}
+          </button>
         </span>
       </div>
     );
@@ -210,6 +209,8 @@ export function InventoryScreen() {
   const stream = useMemo(() => repository.watchParts(), [repository]);
   const live = useLive(stream);
   const { dialogs, element } = useDialogHost();
+  // One tooltip for every row's entry button.
+  const hint = useSharedHint();
   const shown = useScreenLife();
   const [text, setText] = useState('');
   const [lowOnly, setLowOnly] = useState(false);
@@ -257,7 +258,7 @@ export function InventoryScreen() {
     body = <EmptyState icon={Inventory2OutlinedIcon} message={EMPTY} />;
   } else {
     body = (
-      <PartList>
+      <PartList {...hint.handlers}>
         <VirtualRows
           aria-label="Refacciones"
           items={rows}
@@ -331,6 +332,7 @@ export function InventoryScreen() {
         <AddIcon sx={{ mr: 1 }} />
         Refacción
       </Fab>
+      {hint.element}
       {element}
     </Box>
   );
