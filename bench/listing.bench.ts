@@ -22,7 +22,7 @@ import {
 import type { SeedRequest } from './seed-entry';
 import { median } from './stats';
 
-const RUNS = 7;
+const RUNS = 11;
 const PHOTOS = 4;
 const TARGETS = { form: 300, tile: 1500, parse: 1 } as const;
 const SEED: SeedRequest = {

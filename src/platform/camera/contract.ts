@@ -1,6 +1,7 @@
 // Picture picker: a photo taken with the camera or chosen from the gallery, limited in size and
 // re-encoded as JPEG, handed over as a file in the temporary folder that the caller deletes.
 
+import type { PictureSize } from '../jpeg/contract';
 import type { LocalFileRef } from '../local-files/contract';
 
 export type PictureSource = 'camera' | 'gallery';
@@ -10,6 +11,11 @@ export interface PickPictureOptions {
   /** The picture is scaled down, keeping its proportions, to fit within this box. */
   readonly maxWidth: number;
   readonly maxHeight: number;
+  /**
+   * The size wanted for the picture's upright size, before the box applies; the picture itself
+   * when absent. It saves the caller a second decoding and encoding of the picked picture.
+   */
+  readonly sizeFor?: (upright: PictureSize) => PictureSize;
   /** JPEG quality from 0 to 100. */
   readonly quality: number;
   /** Ask for the rear camera where there is a choice. */

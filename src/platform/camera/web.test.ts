@@ -62,6 +62,20 @@ describe('web camera', () => {
     expect([header.width, header.height, header.hasExif]).toEqual([800, 1600, false]);
   });
 
+  it('sizes the picture as the caller asks, within the box', async () => {
+    const { camera, files } = cameraChoosing(new Blob([jpegPicture(4000, 3000).slice()]));
+    const half = ({ width, height }: { width: number; height: number }) => ({
+      width: width / 2,
+      height: height / 2,
+    });
+    await camera.pick({ ...reception, sizeFor: half });
+    const header = readJpegHeader(await (await files.temporary()).read('picked/p1.jpg'));
+    expect([header.width, header.height]).toEqual([1600, 1200]);
+    await camera.pick({ ...reception, maxWidth: 4096, maxHeight: 4096, sizeFor: half });
+    const again = readJpegHeader(await (await files.temporary()).read('picked/p1.jpg'));
+    expect([again.width, again.height]).toEqual([2000, 1500]);
+  });
+
   it('answers null when the user cancels', async () => {
     const { camera } = cameraChoosing(null);
     await expect(camera.pick(reception)).resolves.toBeNull();

@@ -43,7 +43,8 @@ export function webCamera(options: WebCameraOptions): PicturePicker {
       const chosen = await choose(pick);
       if (chosen === null) return null;
       const jpeg = await options.jpeg.reencode(new Uint8Array(await chosen.arrayBuffer()), {
-        sizeFor: (upright) => fitWithin(upright, pick.maxWidth, pick.maxHeight),
+        sizeFor: (upright) =>
+          fitWithin(pick.sizeFor?.(upright) ?? upright, pick.maxWidth, pick.maxHeight),
         quality: pick.quality,
       });
       if (jpeg === null) throw new PickPictureError();

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -28,7 +28,11 @@ export function partnerStorePage(): string | null {
   return typeof raw === 'string' && raw.trim() !== '' ? raw.trim() : null;
 }
 
-export function RodaliaIntro({ onOpenStore }: { onOpenStore: (() => void) | null }) {
+export const RodaliaIntro = memo(function RodaliaIntro({
+  onOpenStore,
+}: {
+  onOpenStore: (() => void) | null;
+}) {
   return (
     <Card variant="outlined">
       <CardContent>
@@ -61,7 +65,7 @@ export function RodaliaIntro({ onOpenStore }: { onOpenStore: (() => void) | null
       </CardContent>
     </Card>
   );
-}
+});
 
 export function PhotoStrip({
   paths,
@@ -119,20 +123,35 @@ export function PhotoStrip({
                 />
               )}
               {owner && (
+                // A full touch target in the corner, drawn as a small dot so the photo stays seen.
                 <IconButton
-                  size="small"
                   aria-label={`Quitar foto ${index + 1}`}
                   onClick={() => onRemove(path)}
                   sx={{
                     position: 'absolute',
-                    top: 2,
-                    right: 2,
-                    bgcolor: 'rgba(0,0,0,0.55)',
+                    top: 0,
+                    right: 0,
+                    p: 0.5,
+                    alignItems: 'flex-start',
+                    justifyContent: 'flex-end',
                     color: 'common.white',
-                    '&:hover': { bgcolor: 'rgba(0,0,0,0.7)' },
+                    '&:hover': { bgcolor: 'transparent' },
+                    '&:hover > span': { bgcolor: 'rgba(0,0,0,0.75)' },
                   }}
                 >
-                  <CloseIcon fontSize="small" />
+                  <Box
+                    component="span"
+                    sx={{
+                      width: 26,
+                      height: 26,
+                      borderRadius: '50%',
+                      bgcolor: 'rgba(0,0,0,0.55)',
+                      display: 'grid',
+                      placeItems: 'center',
+                    }}
+                  >
+                    <CloseIcon sx={{ fontSize: 18 }} />
+                  </Box>
                 </IconButton>
               )}
             </Box>

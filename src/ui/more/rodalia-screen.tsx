@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -86,7 +86,7 @@ export function RodaliaScreen({ onClose }: { onClose: () => void }) {
   const session = useSession();
   const { repository } = useWorkshop();
   const services = useServices();
-  const { links, camera, jpeg, geolocation } = services;
+  const { links, camera, geolocation } = services;
   const { storage } = session;
   const api = useMemo(
     () => new RodaliaListingApi(repository.workshopId, services.functions, storage),
@@ -99,7 +99,10 @@ export function RodaliaScreen({ onClose }: { onClose: () => void }) {
   const isShown = useScreenLife();
   const { dialogs, element: dialogElement } = useDialogHost();
   const storePage = partnerStorePage();
-  const openStore = storePage === null ? null : () => void links.open(storePage);
+  const openStore = useMemo(
+    () => (storePage === null ? null : () => void links.open(storePage)),
+    [links, storePage],
+  );
 
   const [inputs, setInputs] = useState<Inputs>(EMPTY_INPUTS);
   const [listing, setListing] = useState(() => new RodaliaListing());
@@ -118,10 +121,18 @@ export function RodaliaScreen({ onClose }: { onClose: () => void }) {
   }, []);
   useEffect(() => () => urls.current.forEach((url) => URL.revokeObjectURL(url)), []);
 
+  // Asked for while the page is first drawn rather than after: the answer is what the page waits
+  // for. The screen's effect reports a failure; this branch only keeps it from counting as lost.
+  const listingLoad = useMemo(() => {
+    const answer = api.load();
+    answer.catch(() => undefined);
+    return answer;
+  }, [api]);
+
   useEffect(() => {
     void (async () => {
       try {
-        let current = await api.load();
+        let current = await listingLoad;
         if (!isShown()) return;
         if (current !== null) {
           setExists(true);
@@ -146,10 +157,13 @@ export function RodaliaScreen({ onClose }: { onClose: () => void }) {
         if (isShown()) setLoading(false);
       }
     })();
-  }, [api, isShown, keepPicture, opening, repository, storage]);
+  }, [isShown, keepPicture, listingLoad, opening, repository, storage]);
 
-  const setInput = (key: ListingInput, value: string) =>
-    setInputs((known) => ({ ...known, [key]: withinLimit(value, LISTING_FIELDS[key].limit) }));
+  const setInput = useCallback(
+    (key: ListingInput, value: string) =>
+      setInputs((known) => ({ ...known, [key]: withinLimit(value, LISTING_FIELDS[key].limit) })),
+    [],
+  );
 
   const locate = async () => {
     setLocating(true);
@@ -163,20 +177,17 @@ export function RodaliaScreen({ onClose }: { onClose: () => void }) {
   const addPhoto = async () => {
     let picked: Awaited<ReturnType<typeof camera.pick>> = null;
     try {
+      // The picker re-encodes the picture once, straight at the listing's size and quality.
       picked = await camera.pick({
         source: 'gallery',
         maxWidth: 4096,
         maxHeight: 4096,
-        quality: 95,
-      });
-      if (picked === null || !isShown()) return;
-      setBusy(true);
-      const original = await picked.folder.read(picked.path);
-      const bytes = await jpeg.reencode(original, {
         sizeFor: (size) => listingPhotoSize(size),
         quality: 80,
       });
-      if (bytes === null) throw new Error('Picture not re-encoded');
+      if (picked === null || !isShown()) return;
+      setBusy(true);
+      const bytes = await picked.folder.read(picked.path);
       const path = await api.uploadPhoto(bytes);
       if (!isShown()) return;
       keepPicture(path, bytes);
@@ -276,42 +287,9 @@ export function RodaliaScreen({ onClose }: { onClose: () => void }) {
     }
   };
 
-  const field = (key: ListingInput) => {
-    const spec = LISTING_FIELDS[key];
-    const value = inputs[key];
-    const counter = spec.limit === null ? '' : `${characterCount(value)}/${spec.limit}`;
-    const helper = spec.helper ?? '';
-    return (
-      <TextField
-        key={key}
-        label={spec.label}
-        value={value}
-        disabled={!owner}
-        onChange={(e) => setInput(key, e.target.value)}
-        multiline={spec.lines > 1}
-        minRows={spec.lines > 1 ? spec.lines : undefined}
-        maxRows={spec.lines > 1 ? spec.lines + 4 : undefined}
-        helperText={
-          helper === '' && counter === '' ? undefined : (
-            <Box component="span" sx={{ display: 'flex', gap: 1 }}>
-              <Box component="span" sx={{ flex: 1 }}>
-                {helper}
-              </Box>
-              <Box component="span" sx={{ flexShrink: 0 }}>
-                {counter}
-              </Box>
-            </Box>
-          )
-        }
-        slotProps={{
-          htmlInput: {
-            autoCapitalize: spec.phone ? 'off' : 'sentences',
-            ...(spec.phone ? { inputMode: 'tel', type: 'tel' } : {}),
-          },
-        }}
-      />
-    );
-  };
+  const field = (key: ListingInput) => (
+    <ListingField key={key} name={key} value={inputs[key]} disabled={!owner} onChange={setInput} />
+  );
 
   const mapUrl = mapLinkOf(inputs.location);
   const until = offerDay(listing.offersUntil);
@@ -450,3 +428,52 @@ export function RodaliaScreen({ onClose }: { onClose: () => void }) {
     </PageScaffold>
   );
 }
+
+/**
+ * One of the listing's text fields. Kept apart and memoised: the screen redraws for every photo
+ * that arrives and every keystroke, and only the field whose text changed needs drawing again.
+ */
+const ListingField = memo(function ListingField({
+  name,
+  value,
+  disabled,
+  onChange,
+}: {
+  name: ListingInput;
+  value: string;
+  disabled: boolean;
+  onChange: (name: ListingInput, value: string) => void;
+}) {
+  const spec = LISTING_FIELDS[name];
+  const counter = spec.limit === null ? '' : `${characterCount(value)}/${spec.limit}`;
+  const helper = spec.helper ?? '';
+  return (
+    <TextField
+      label={spec.label}
+      value={value}
+      disabled={disabled}
+      onChange={(e) => onChange(name, e.target.value)}
+      multiline={spec.lines > 1}
+      minRows={spec.lines > 1 ? spec.lines : undefined}
+      maxRows={spec.lines > 1 ? spec.lines + 4 : undefined}
+      helperText={
+        helper === '' && counter === '' ? undefined : (
+          <Box component="span" sx={{ display: 'flex', gap: 1 }}>
+            <Box component="span" sx={{ flex: 1 }}>
+              {helper}
+            </Box>
+            <Box component="span" sx={{ flexShrink: 0 }}>
+              {counter}
+            </Box>
+          </Box>
+        )
+      }
+      slotProps={{
+        htmlInput: {
+          autoCapitalize: spec.phone ? 'off' : 'sentences',
+          ...(spec.phone ? { inputMode: 'tel', type: 'tel' } : {}),
+        },
+      }}
+    />
+  );
+});
