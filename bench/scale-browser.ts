@@ -1,6 +1,8 @@
 // The scale benchmark's workshops in Chromium, on the production build with the CPU slowed like a
 // modest phone: from navigation to the shell painted with its first order row, for the owner
 // coming back signed in, and the JavaScript heap the page holds once the list is there.
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { PHONE, launch, newAppContext } from '../e2e/browser';
 import {
@@ -36,10 +38,31 @@ interface Opening {
   heapBytes: number;
 }
 
-/** A reload of the app in a new page on a slowed CPU, until the shell's first order row is painted. */
-async function reopen(context: BrowserContext, url: string): Promise<Opening> {
+/**
+ * A Chrome trace of one more opening per size goes to this folder when set: the timeline with
+ * the JavaScript sampling profiler, for DevTools' Performance panel.
+ */
+const TRACE_DIR = process.env.SCALE_TRACE_DIR;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8',
+  'v8.execute',
+  'blink',
+  'disabled-by-default-v8.cpu_profiler',
+  'disabled-by-default-v8.gc',
+];
+
+/**
+ * A reload of the app in a new page on a slowed CPU, until the shell's first order row is
+ * painted; traced into `tracePath` when given.
+ */
+async function reopen(context: BrowserContext, url: string, tracePath?: string): Promise<Opening> {
   const page = await context.newPage();
   const cdp = await slowCpu(context, page);
+  const browser = context.browser();
+  if (tracePath && browser)
+    await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
   await page.goto(url, { waitUntil: 'commit' });
   const painted = await page.waitForFunction(
     () =>
@@ -49,6 +72,7 @@ async function reopen(context: BrowserContext, url: string): Promise<Opening> {
     { timeout: PAINT_TIMEOUT_MS },
   );
   const shellMs = Number(await painted.jsonValue());
+  if (tracePath && browser) await browser.stopTracing();
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   await cdp.detach();
@@ -78,6 +102,13 @@ async function measureSize(
     await install(context, url);
     const runs: Opening[] = [];
     for (let run = 0; run < RUNS; run += 1) runs.push(await reopen(context, url));
+    if (TRACE_DIR) {
+      const path = join(TRACE_DIR, `scale-${String(orders)}.json`);
+      const traced = await reopen(context, url, path);
+      console.log(
+        `browser ${String(orders)}: traced in ${path}, painted at ${String(traced.shellMs)} ms`,
+      );
+    }
     return {
       orders,
       stored: seeded.orders,
@@ -93,6 +124,7 @@ async function measureSize(
 /** Builds the app, serves it and measures every size in one browser. */
 export async function measureInBrowser(sizes: readonly number[]): Promise<BrowserFigures[]> {
   buildForBench();
+  if (TRACE_DIR) await mkdir(TRACE_DIR, { recursive: true });
   const server = await serveForBench('local');
   const browser = await launch();
   try {
