@@ -1,8 +1,8 @@
 // The partner listing on a slow phone (Chromium with its CPU slowed four times), in the production
 // build in local mode, with a saved listing of four photos: the "Tu taller en Rodalia" row tapped
-// until the form is painted (and, apart, until its four pictures are), and a 4000 × 3000 gallery
-// picture picked until its tile is painted. Then, in Node, reading the position out of a
-// 2,000-character paste.
+// until the form is painted (its top, what a phone shows; the rest is drawn a frame later) and
+// until its fourth picture is, and a 4000 × 3000 gallery picture picked until its tile is
+// painted. Then, in Node, reading the position out of a 2,000-character paste.
 import { afterAll, beforeAll, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { coordinatesFromText } from '../src/data/rodalia-listing';
@@ -140,8 +140,12 @@ it('opens a saved listing of four photos and adds a gallery picture on a slowed 
       '',
       `  Partner listing, production build, local mode, CPU slowed ${String(CPU_SLOWDOWN)}×; saved listing of ${String(PHOTOS)} photos (1867 × 1400)`,
       `  ${'measure'.padEnd(58)} ${'median'.padStart(10)} / ${'best'.padStart(8)} / ${'worst'.padStart(8)}`,
-      line(`row tap → form painted (${String(RUNS)} runs)`, forms, TARGETS.form),
-      line(`row tap → 4th picture painted (${String(RUNS)} runs)`, pictures),
+      line(
+        `row tap → form painted, as a phone shows it (${String(RUNS)} runs)`,
+        forms,
+        TARGETS.form,
+      ),
+      line(`row tap → whole form with 4th picture (${String(RUNS)} runs)`, pictures),
       line(
         `4000 × 3000 gallery picture → its tile painted (${String(RUNS)} runs)`,
         tiles,

@@ -40,6 +40,8 @@ async function openListing(page: Page): Promise<void> {
   await page.getByRole('button', { name: /Tu taller en Rodalia/ }).click();
   await expectTitle(page, 'Tu taller en Rodalia');
   await field(page, 'Nombre del taller').waitFor();
+  // The lower part of the form comes a frame later.
+  await page.getByRole('heading', { name: /^Fotos \(/ }).waitFor();
 }
 
 function field(page: Page, label: string) {

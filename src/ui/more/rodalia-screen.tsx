@@ -1,4 +1,5 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -366,61 +367,63 @@ export function RodaliaScreen({ onClose }: { onClose: () => void }) {
                 </Button>
               )}
             </Box>
-            {field('whatsapp')}
-            {field('phone')}
-            <Divider />
-            <PhotoStrip
-              paths={listing.photos}
-              pictures={pictures}
-              owner={owner}
-              busy={busy}
-              onAdd={() => void addPhoto()}
-              onRemove={removePhoto}
-            />
-            {field('description')}
-            {field('offers')}
-            <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', alignItems: 'center' }}>
-              <Button
-                variant="outlined"
-                startIcon={<CalendarMonthOutlinedIcon />}
-                onClick={owner ? () => void pickOfferDate() : undefined}
-                disabled={!owner}
-              >
-                {until === null
-                  ? 'Oferta sin fecha límite'
-                  : `Válida hasta ${format(until, "d 'de' MMMM y", { locale: es })}`}
-              </Button>
-              {owner && listing.offersUntil !== null && (
+            <AfterFirstPaint>
+              {field('whatsapp')}
+              {field('phone')}
+              <Divider />
+              <PhotoStrip
+                paths={listing.photos}
+                pictures={pictures}
+                owner={owner}
+                busy={busy}
+                onAdd={() => void addPhoto()}
+                onRemove={removePhoto}
+              />
+              {field('description')}
+              {field('offers')}
+              <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', alignItems: 'center' }}>
                 <Button
-                  onClick={() =>
-                    setListing((known) => new RodaliaListing({ ...known, offersUntil: null }))
-                  }
+                  variant="outlined"
+                  startIcon={<CalendarMonthOutlinedIcon />}
+                  onClick={owner ? () => void pickOfferDate() : undefined}
+                  disabled={!owner}
                 >
-                  Quitar fecha
+                  {until === null
+                    ? 'Oferta sin fecha límite'
+                    : `Válida hasta ${format(until, "d 'de' MMMM y", { locale: es })}`}
+                </Button>
+                {owner && listing.offersUntil !== null && (
+                  <Button
+                    onClick={() =>
+                      setListing((known) => new RodaliaListing({ ...known, offersUntil: null }))
+                    }
+                  >
+                    Quitar fecha
+                  </Button>
+                )}
+              </Box>
+              {owner && (
+                <Button
+                  variant="contained"
+                  size="large"
+                  startIcon={<UploadIcon />}
+                  disabled={busy}
+                  onClick={() => void save()}
+                >
+                  {listing.published ? 'Guardar y publicar' : 'Guardar sin publicar'}
                 </Button>
               )}
-            </Box>
-            {owner && (
-              <Button
-                variant="contained"
-                size="large"
-                startIcon={<UploadIcon />}
-                disabled={busy}
-                onClick={() => void save()}
-              >
-                {listing.published ? 'Guardar y publicar' : 'Guardar sin publicar'}
-              </Button>
-            )}
-            {owner && exists && (
-              <Button disabled={busy} onClick={() => void remove()}>
-                Quitar de Rodalia
-              </Button>
-            )}
-            {listing.sentAt !== null && (
-              <Typography variant="caption" color="text.secondary" sx={{ textAlign: 'center' }}>
-                {`Enviado a Rodalia el ${format(listing.sentAt, "d 'de' MMMM, HH:mm", { locale: es })}`}
-              </Typography>
-            )}
+              {owner && exists && (
+                <Button disabled={busy} onClick={() => void remove()}>
+                  Quitar de Rodalia
+                </Button>
+              )}
+              {listing.sentAt !== null && (
+                <Typography variant="caption" color="text.secondary" sx={{ textAlign: 'center' }}>
+                  {`Enviado a Rodalia el ${format(listing.sentAt, "d 'de' MMMM, HH:mm", { locale: es })}`}
+                </Typography>
+              )}
+            </AfterFirstPaint>
           </Box>
         </ReadableWidth>
       )}
@@ -477,3 +480,12 @@ const ListingField = memo(function ListingField({
     />
   );
 });
+
+/**
+ * Draws its children in the frame after the first one: the top of the form, what a phone shows
+ * first, is painted before the fields, photos and buttons further down are built.
+ */
+function AfterFirstPaint({ children }: { children: ReactNode }) {
+  const drawn = useDeferredValue(true, false);
+  return drawn ? children : null;
+}
