@@ -1,8 +1,8 @@
 // Cloud mode: Firebase services of the deployment given at build time.
 import { initializeApp, type FirebaseOptions } from 'firebase/app';
 import { FirebaseAuthService } from '../auth/firebase';
-import { FirebaseFileStorage } from '../files/firebase';
-import { FirebaseFunctionsService } from '../functions/firebase';
+import { LazyFileStorage } from '../files/lazy';
+import { LazyFunctionsService } from '../functions/lazy';
 import { webDeviceServices, type DeviceServices } from './device';
 import type { EmulatorHosts } from './emulators';
 import { LazyDocumentStore } from '../store/lazy';
@@ -24,7 +24,11 @@ export async function buildCloudServices(
   { emulators = {}, cache = 'persistent', device, appName }: CloudOptions = {},
 ): Promise<PlatformServices> {
   const app = initializeApp(options, appName);
-  const functions = new FirebaseFunctionsService(app);
+  // Storage and the callable functions load when first used, like Firestore below.
+  const functions = new LazyFunctionsService(async () => {
+    const { FirebaseFunctionsService } = await import('../functions/firebase');
+    return new FirebaseFunctionsService(app);
+  });
   const { auth: authHost, firestore: firestoreHost } = emulators;
   return {
     mode: 'cloud',
@@ -44,7 +48,10 @@ export async function buildCloudServices(
       app,
       authHost ? `http://${authHost.host}:${authHost.port}` : undefined,
     ),
-    storage: new FirebaseFileStorage(app),
+    storage: new LazyFileStorage(async () => {
+      const { FirebaseFileStorage } = await import('../files/firebase');
+      return new FirebaseFileStorage(app);
+    }),
     functions: () => functions,
   };
 }
