@@ -190,6 +190,17 @@ describe('order detail', () => {
     await closed(page);
     await header(page).getByText('Entrega estimada: viernes 13 de marzo').waitFor();
 
+    // The diagnosis grows with its text from two lines to six, then scrolls.
+    const diagnosis = page.getByLabel('Diagnóstico');
+    const rows = async (text: string) => {
+      await diagnosis.fill(text);
+      return (await diagnosis.boundingBox())?.height ?? 0;
+    };
+    const two = await rows('');
+    expect(await rows('1')).toBeCloseTo(two, 0);
+    expect((await rows('1\n2\n3\n4')) / two).toBeCloseTo(2, 1);
+    expect((await rows('1\n2\n3\n4\n5\n6\n7\n8\n9')) / two).toBeCloseTo(3, 1);
+
     // The diagnosis is stored only when saved.
     await page.getByLabel('Diagnóstico').fill('Bujía gastada y aceite sucio');
     await page.getByRole('button', { name: 'Guardar diagnóstico' }).click();

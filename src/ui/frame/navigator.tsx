@@ -137,8 +137,10 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
 
   return (
     <NavigatorContext.Provider value={navigator}>
+      {/* What a page covers is not painted: every page fills the screen, and the covered tabs'
+          drawing would otherwise be redone with each change on the page. */}
       <Box
-        sx={{ height: '100%' }}
+        sx={{ height: '100%', visibility: pages.length > 0 ? 'hidden' : undefined }}
         aria-hidden={pages.length > 0 || undefined}
         inert={pages.length > 0}
       >
@@ -153,6 +155,7 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
             zIndex: (theme) => theme.zIndex.appBar + 1 + index,
             bgcolor: 'background.default',
             overflow: 'auto',
+            visibility: index < pages.length - 1 ? 'hidden' : undefined,
           }}
           aria-hidden={index < pages.length - 1 || undefined}
           inert={index < pages.length - 1}

@@ -6,6 +6,16 @@ import type { WorkshopRepository } from '../../data/workshop-repository';
 import type { WorkOrder } from '../../models/work-order';
 import { SectionTitle } from '../common/section-title';
 
+// Where the browser sizes a text box to its text, the field grows from two to six lines by itself;
+// elsewhere it measures itself after every keystroke, which costs a layout of the page each time.
+const GROWS_ITSELF = typeof CSS !== 'undefined' && CSS.supports('field-sizing', 'content');
+const growing = GROWS_ITSELF
+  ? {
+      rows: 2,
+      sx: { '& textarea': { fieldSizing: 'content', minHeight: '2lh', maxHeight: '6lh' } },
+    }
+  : { minRows: 2, maxRows: 6 };
+
 /**
  * The diagnosis, typed and saved on demand. What is typed stays while the editor is on screen,
  * whatever later versions of the order say; leaving without saving stores nothing. It redraws only
@@ -29,14 +39,17 @@ export const DiagnosisEditor = memo(
           placeholder="Qué encontraste y qué hay que hacer"
           fullWidth
           multiline
-          minRows={2}
-          maxRows={6}
+          {...growing}
           defaultValue={order.diagnosis}
           inputRef={field}
           onChange={() => {
             if (!edited) setEdited(true);
           }}
-          slotProps={{ htmlInput: { 'aria-label': 'Diagnóstico', autoCapitalize: 'sentences' } }}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Diagnóstico', autoCapitalize: 'sentences' },
+            // A plain text box: the one MUI draws for several lines measures itself.
+            ...(GROWS_ITSELF ? { input: { inputComponent: 'textarea' } } : {}),
+          }}
         />
         {edited && (
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 0.5 }}>
