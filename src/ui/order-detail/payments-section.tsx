@@ -3,7 +3,6 @@ import { format } from 'date-fns';
 import { es } from 'date-fns/locale/es';
 import AddIcon from '@mui/icons-material/Add';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
-import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { formatMoney } from '../../models/money';
@@ -14,7 +13,7 @@ import { appMessenger } from '../frame/app-messenger';
 import { useServices, useSession } from '../frame/services';
 import type { OrderFlow } from './order-flow';
 import { registerPayment } from './quote-flows';
-import { RowList } from './row-list';
+import { RowIcon, RowList } from './row-list';
 
 /** "Anticipo", the method and the time, joined by " · ". */
 export function paymentDetails(payment: Payment): string {
@@ -34,7 +33,7 @@ const PaymentRow = memo(
   function PaymentRow({ payment }: { payment: Payment }) {
     return (
       <li>
-        <PaymentsOutlinedIcon aria-hidden className="row-icon" />
+        <RowIcon icon="payment" />
         <div>
           <p>{formatMoney(payment.amount)}</p>
           <p className="row-secondary">{paymentDetails(payment)}</p>

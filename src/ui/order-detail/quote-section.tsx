@@ -1,18 +1,14 @@
 import { memo } from 'react';
 import AddIcon from '@mui/icons-material/Add';
-import BuildOutlinedIcon from '@mui/icons-material/BuildOutlined';
-import CloseIcon from '@mui/icons-material/Close';
 import PendingOutlinedIcon from '@mui/icons-material/PendingOutlined';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import SavingsOutlinedIcon from '@mui/icons-material/SavingsOutlined';
-import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Checkbox from '@mui/material/Checkbox';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { formatMoney, type Cents } from '../../models/money';
 import { InvoiceStatus, ItemKind, type OrderItem, type WorkOrder } from '../../models/work-order';
@@ -24,7 +20,7 @@ import type { OrderFlow } from './order-flow';
 import { lineQuantity, sameItem } from './line-rules';
 import { styled } from '@mui/material/styles';
 import { paintMark } from '../common/paint-mark';
-import { RowList } from './row-list';
+import { RowButton, RowIcon, RowList } from './row-list';
 import {
   addItem,
   askForDeposit,
@@ -50,23 +46,20 @@ export function lineDetails(item: OrderItem): string {
 // Each snapshot of the order reads every line anew; a row redraws only when its line changed.
 const LineRow = memo(
   function LineRow({ item, flow }: { item: OrderItem; flow: OrderFlow }) {
-    const Icon = item.kind === ItemKind.part ? SettingsOutlinedIcon : BuildOutlinedIcon;
     return (
       <li>
-        <Icon aria-hidden className="row-icon" />
+        <RowIcon icon={item.kind === ItemKind.part ? 'part' : 'labor'} />
         <div className="row-text">
           <p className="row-wrap">{item.description}</p>
           <p className="row-secondary">{lineDetails(item)}</p>
         </div>
         <p className="row-amount">{formatMoney(item.total)}</p>
-        <IconButton
+        <RowButton
+          icon="close"
           aria-label={`Quitar ${item.description}`}
-          edge="end"
           onClick={() => removeItem(flow, item.id)}
           {...hintText('Quitar')}
-        >
-          <CloseIcon fontSize="small" />
-        </IconButton>
+        />
       </li>
     );
   },
