@@ -6,11 +6,14 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest';
 import { launch } from '../e2e/browser';
 import { servedCompressed, serveFolders, type StaticHost } from '../e2e/static-host';
+import { PROJECT as EMULATOR_PROJECT } from '../scripts/emulators.mjs';
 import type { SeedReport, SeedRequest } from './seed-entry';
 
 const APP_DIR = resolve('test-results/bench-app');
 const CLOUD_APP_DIR = resolve('test-results/bench-app-cloud');
 const SEED_DIR = resolve('test-results/bench-seed');
+const EMULATED_APP_DIR = resolve('test-results/bench-app-emulated');
+const EMULATED_SEED_DIR = resolve('test-results/bench-seed-emulated');
 /** How much slower than this machine the phone of the benchmarks is. */
 export const CPU_SLOWDOWN = 4;
 
@@ -27,11 +30,13 @@ export const DUMMY_FIREBASE_CONFIG = JSON.stringify({
   appId: '1:1:web:1',
 });
 
-/** Vite apart, in production; cloud mode only with `firebaseConfig`. */
-function viteBuild(args: string[], firebaseConfig?: string): void {
+/** Vite apart, in production; cloud mode only with `firebaseConfig`, emulators only with `emulators`. */
+function viteBuild(args: string[], firebaseConfig?: string, emulators?: string): void {
   const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production' };
   delete env.VITE_FIREBASE_CONFIG;
+  delete env.VITE_FIREBASE_EMULATORS;
   if (firebaseConfig) env.VITE_FIREBASE_CONFIG = firebaseConfig;
+  if (emulators) env.VITE_FIREBASE_EMULATORS = emulators;
   const r = spawnSync('npx', ['vite', 'build', '--emptyOutDir', '--logLevel', 'warn', ...args], {
     env,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -61,6 +66,23 @@ export type BenchServer = StaticHost;
 /** Serves the app's build and the data page in one origin, gzipped like a web host does. */
 export function serveForBench(mode: 'local' | 'cloud' = 'local'): Promise<BenchServer> {
   return serveFolders({ roots: [benchAppDir(mode), SEED_DIR], likeProduction: true });
+}
+
+/**
+ * The cloud build against the Firebase emulators at `hosts` (`VITE_FIREBASE_EMULATORS`), and its
+ * data page, which registers and fills a workshop through the cloud services, served in one
+ * origin like `serveForBench`. A test build: production builds never talk to emulators; it is
+ * minified and runs React's production build all the same.
+ */
+export async function serveEmulatedForBench(hosts: string): Promise<BenchServer> {
+  const config = JSON.stringify({
+    projectId: EMULATOR_PROJECT,
+    apiKey: 'demo-key',
+    authDomain: `${EMULATOR_PROJECT}.firebaseapp.com`,
+  });
+  viteBuild(['--mode', 'test', '--outDir', EMULATED_APP_DIR], config, hosts);
+  viteBuild(['--mode', 'bench', '--outDir', EMULATED_SEED_DIR], config, hosts);
+  return serveFolders({ roots: [EMULATED_APP_DIR, EMULATED_SEED_DIR], likeProduction: true });
 }
 
 /**

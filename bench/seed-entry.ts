@@ -1,6 +1,8 @@
 // The browser benchmarks' data: a busy workshop registered and filled through the app's own
-// local services, session and repository, in the origin of the built app. Only the bench build
-// holds this page.
+// services, session and repository, in the origin of the built app: local ones, or, in a build
+// given a Firebase configuration, the cloud ones against the emulators it names. Only the bench
+// builds hold this page.
+import type { FirebaseOptions } from 'firebase/app';
 import { RodaliaListing, RodaliaListingApi } from '../src/data/rodalia-listing';
 import { WorkshopRepository } from '../src/data/workshop-repository';
 import { Customer } from '../src/models/customer';
@@ -18,11 +20,19 @@ import {
 } from '../src/models/work-order';
 import { dayKey } from '../src/models/day-key';
 import { LOCAL_DATABASE } from '../src/platform/modes/local';
-import { Timestamp, type DocumentStore } from '../src/platform/store/contract';
+import {
+  query,
+  Timestamp,
+  type DocumentData,
+  type DocumentReference,
+  type DocumentStore,
+} from '../src/platform/store/contract';
+import type { SessionController } from '../src/data/session';
 import { openEmbeddedStore } from '../src/platform/store/embedded';
 import { StoreDatabase } from '../src/platform/store/embedded/database';
 import { workshopDocs, writeInBulk } from './scale-data';
 import { registerSeedWorkshop } from '../e2e/seed-workshop';
+import type { PlatformServices } from '../src/platform/modes/contract';
 
 export interface SeedRequest {
   readonly email: string;
@@ -95,15 +105,78 @@ const bikes = [
 const partNames = ['Aceite 20W-50 1 L', 'Filtro de aire', 'Bujía NGK', 'Balatas delanteras'];
 const complaints = ['Ruido en el motor', 'No arranca', 'Servicio de 5,000 km', 'Frenos flojos'];
 
+/** The cloud services of a build given a Firebase configuration; none (local ones) otherwise. */
+function cloudServices(): Promise<PlatformServices> | undefined {
+  const config: unknown = import.meta.env.VITE_FIREBASE_CONFIG;
+  if (typeof config !== 'string' || config === '') return undefined;
+  return openCloud(config);
+}
+
+async function openCloud(config: string): Promise<PlatformServices> {
+  const [{ buildCloudServices }, { parseEmulators }] = await Promise.all([
+    import('../src/platform/modes/cloud'),
+    import('../src/platform/modes/emulators'),
+  ]);
+  const emulators: unknown = import.meta.env.VITE_FIREBASE_EMULATORS;
+  return buildCloudServices(JSON.parse(config) as FirebaseOptions, {
+    emulators: parseEmulators(typeof emulators === 'string' ? emulators : ''),
+  });
+}
+
 async function seed(request: SeedRequest): Promise<SeedReport> {
   const started = performance.now();
-  const { repository, session, store, functions } = await registerSeedWorkshop(request);
+  const cloud = cloudServices();
+  const { repository, session, store, functions } = await registerSeedWorkshop(request, cloud);
   if (request.bulk) return seedInBulk(request, repository, store, started);
   if (request.listingPhotos !== undefined) {
     const api = new RodaliaListingApi(repository.workshopId, functions, session.storage);
     await seedListing(api, request.workshopName, request.listingPhotos);
   }
+  // In the cloud each new order waits for the server before the next: there the app's own writes
+  // fill a scratch embedded store, whose documents then go up in a few batches.
+  const filler = cloud === undefined ? repository : await scratchOf(repository);
+  const { orderIds, bigId } = await fill(request, filler, session);
+  await filler.settled();
+  if (filler !== repository) await copyWorkshop(filler, repository);
+  await repository.settled();
 
+  const day = 24 * 60 * 60 * 1000;
+  const spread = (request.spreadDays ?? 0) * day;
+  if (spread > 0) {
+    // A shop's history: the first order the oldest, the last one now. Written as another phone's
+    // sync would leave them, through the store itself.
+    const now = Date.now();
+    for (let from = 0; from < orderIds.length; from += 400) {
+      const batch = repository.store.batch();
+      orderIds.slice(from, from + 400).forEach((id, k) => {
+        const at = now - ((orderIds.length - 1 - (from + k)) / orderIds.length) * spread;
+        batch.update(repository.orders.doc(id), {
+          createdAt: Timestamp.fromMillis(at),
+          createdDay: dayKey(new Date(at)),
+        });
+      });
+      await batch.commit();
+    }
+  }
+  const stored = await repository.ordersCreatedBetween(
+    new Date(Date.now() - spread - day),
+    new Date(Date.now() + day),
+  );
+  return {
+    workshopId: repository.workshopId,
+    orders: stored.length,
+    open: stored.filter((o) => o.status !== OrderStatus.delivered).length,
+    ms: Math.round(performance.now() - started),
+    bigOrderNumber: stored.find((o) => o.id === bigId)?.number,
+  };
+}
+
+/** The workshop's customers, motorcycles, orders and the rest, written through `repository`. */
+async function fill(
+  request: SeedRequest,
+  repository: WorkshopRepository,
+  session: SessionController,
+): Promise<{ orderIds: string[]; bigId: string | undefined }> {
   const customers: Customer[] = [];
   const motorcycles: Motorcycle[] = [];
   for (let c = 0; c < request.customers; c += 1) {
@@ -201,37 +274,39 @@ async function seed(request: SeedRequest): Promise<SeedReport> {
       repository.createPart(part, p % 10 === 0 ? 1 : 20);
     }
   }
-  await repository.settled();
+  return { orderIds, bigId };
+}
 
-  const day = 24 * 60 * 60 * 1000;
-  const spread = (request.spreadDays ?? 0) * day;
-  if (spread > 0) {
-    // A shop's history: the first order the oldest, the last one now. Written as another phone's
-    // sync would leave them, through the store itself.
-    const now = Date.now();
-    for (let from = 0; from < orderIds.length; from += 400) {
-      const batch = repository.store.batch();
-      orderIds.slice(from, from + 400).forEach((id, k) => {
-        const at = now - ((orderIds.length - 1 - (from + k)) / orderIds.length) * spread;
-        batch.update(repository.orders.doc(id), {
-          createdAt: Timestamp.fromMillis(at),
-          createdDay: dayKey(new Date(at)),
-        });
-      });
-      await batch.commit();
-    }
+const SCRATCH_DATABASE = 'quelvo-bench-scratch';
+const COPIED = ['customers', 'motorcycles', 'orders', 'reminders', 'parts'] as const;
+
+/** A repository of the same workshop and device on an empty embedded store of its own. */
+async function scratchOf(repository: WorkshopRepository): Promise<WorkshopRepository> {
+  const scratch = openEmbeddedStore({ name: SCRATCH_DATABASE });
+  const device = await repository.store.getDoc(repository.deviceDoc);
+  await scratch.set(repository.deviceDoc, device.data() ?? {});
+  return new WorkshopRepository(scratch, repository.workshopId, { deviceId: repository.deviceId });
+}
+
+/** Every document the scratch repository wrote into its workshop, into `target`'s. */
+async function copyWorkshop(
+  scratch: WorkshopRepository,
+  target: WorkshopRepository,
+): Promise<void> {
+  const docs: [DocumentReference, DocumentData][] = [];
+  for (const name of COPIED) {
+    const snap = await scratch.store.getDocs(query(scratch.workshopDoc.collection(name)));
+    for (const d of snap.docs) docs.push([target.workshopDoc.collection(name).doc(d.id), d.data()]);
   }
-  const stored = await repository.ordersCreatedBetween(
-    new Date(Date.now() - spread - day),
-    new Date(Date.now() + day),
-  );
-  return {
-    workshopId: repository.workshopId,
-    orders: stored.length,
-    open: stored.filter((o) => o.status !== OrderStatus.delivered).length,
-    ms: Math.round(performance.now() - started),
-    bigOrderNumber: stored.find((o) => o.id === bigId)?.number,
-  };
+  // A batch holds at most 500 writes.
+  for (let from = 0; from < docs.length; from += 400) {
+    const batch = target.store.batch();
+    for (const [ref, data] of docs.slice(from, from + 400)) batch.set(ref, data);
+    await batch.commit();
+  }
+  // The device's counter stays: the rules let it move by one only, and opening never reads it.
+  await scratch.store.close();
+  indexedDB.deleteDatabase(SCRATCH_DATABASE);
 }
 
 /**

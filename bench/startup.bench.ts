@@ -3,7 +3,7 @@
 // in local and cloud mode, on a fast and on a slow mobile link, and how many compressed bytes of
 // each kind arrive before that, in the service worker's install, and after start.
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -15,13 +15,15 @@ import {
   install,
   SCREEN_MARKERS,
   seedWorkshop,
+  serveEmulatedForBench,
   serveForBench,
   servedCompressed,
   slowCpu,
   slowLink,
   type BenchServer,
 } from './browser-steps';
-import type { SeedRequest } from './seed-entry';
+import { findEmulator, startEmulators } from '../scripts/emulators.mjs';
+import type { SeedReport, SeedRequest } from './seed-entry';
 import { median } from './stats';
 
 const RUNS = 5;
@@ -29,6 +31,8 @@ const SHELL_TARGET_MS = 2300;
 const SLOW_WELCOME_TARGET_MS = 3000;
 const WELCOME_KB_TARGET = { local: 300, cloud: 350 } as const;
 const INSTALL_KB_TARGET = 1200;
+/** How long the cloud app stays open online once, for its queries to hear the server. */
+const CACHE_FILL_MS = 5000;
 const SEED: SeedRequest = {
   email: 'banco@ejemplo.com',
   password: 'llave-12',
@@ -205,6 +209,46 @@ async function firstVisits(mode: 'local' | 'cloud', slow: boolean): Promise<Open
   return runs;
 }
 
+/**
+ * The owner of the same busy workshop on the cloud build against the emulators: registered and
+ * filled online, the app opened once online (its queries fill the persistent cache, and it
+ * installs), then opened again with the emulators stopped and the browser offline. Where the
+ * emulators are not installed, the line that says so instead.
+ */
+async function cloudReopens(): Promise<{ runs: Opening[]; seeded: SeedReport } | string> {
+  const found = findEmulator();
+  if (found.missing !== undefined)
+    return `cloud first order rows, installed app, offline: SKIPPED, the Firestore emulator is not installed here (${found.missing})`;
+  const emulators = await startEmulators(resolve('test-results/bench-emulators'));
+  let server: BenchServer | undefined;
+  const context = await newAppContext(browser, PHONE);
+  try {
+    const { FIRESTORE_EMULATOR_HOST: firestore, FIREBASE_AUTH_EMULATOR_HOST: auth } = emulators.env;
+    server = await serveEmulatedForBench(`firestore=${firestore},auth=${auth}`);
+    const url = server.baseUrl;
+    const seeded = await seedWorkshop(context, url, SEED);
+    expect(seeded.orders).toBe(SEED.orders);
+    await context.addInitScript(SCREEN_MARKERS);
+    await install(context, url);
+    // Online once, long enough for the shell's queries to hear the server and keep its answer.
+    const online = await context.newPage();
+    await online.goto(url);
+    await online.locator('main section[aria-label] .MuiListItemButton-root').first().waitFor();
+    await online.waitForTimeout(CACHE_FILL_MS);
+    await online.close();
+    emulators.stop();
+    await context.setOffline(true);
+    const runs: Opening[] = [];
+    for (let run = 0; run < RUNS; run += 1)
+      runs.push(await open(context, url, 'shell', { cold: false, slow: false }));
+    return { runs, seeded };
+  } finally {
+    emulators.stop();
+    await context.close();
+    await server?.close();
+  }
+}
+
 interface Row {
   mode: 'local' | 'cloud';
   label: string;
@@ -257,6 +301,15 @@ it('paints the welcome screen and a workshop of 2,000 orders on a slowed phone',
   });
   await context.close();
 
+  const cloud = await cloudReopens();
+  if (typeof cloud !== 'string')
+    rows.push({
+      mode: 'cloud',
+      label: 'first order rows, installed, offline',
+      runs: cloud.runs,
+      target: { ms: SHELL_TARGET_MS },
+    });
+
   const install_ = { local: await installBytes('local'), cloud: await installBytes('cloud') };
   const afterStart = {
     local: await afterStartBytes('local'),
@@ -275,7 +328,8 @@ it('paints the welcome screen and a workshop of 2,000 orders on a slowed phone',
   const lines = [
     '',
     `  Start-up, production builds, CPU slowed ${String(CPU_SLOWDOWN)}×, ${String(RUNS)} runs each: median / worst in ms from navigation, as the browser reports the paint`,
-    `  seeded ${String(seeded.orders)} orders (${String(seeded.open)} open) for ${String(SEED.customers)} customers in ${String(seeded.ms)} ms; slow link 1.6 Mbit/s, 150 ms`,
+    `  seeded ${String(seeded.orders)} orders (${String(seeded.open)} open) for ${String(SEED.customers)} customers in ${String(seeded.ms)} ms${typeof cloud === 'string' ? '' : `, in the emulators in ${String(cloud.seeded.ms)} ms`}; slow link 1.6 Mbit/s, 150 ms`,
+    ...(typeof cloud === 'string' ? [`  ${cloud}`] : []),
     '',
     `  ${'mode'.padEnd(6)} ${'opening'.padEnd(34)} ${'first paint'.padStart(13)} ${'screen painted'.padStart(15)}   KB gzip before it: ${KINDS.map((k) => k.padStart(6)).join('')} ${'total'.padStart(6)}`,
     ...rows.map(({ mode, label, runs, target }) => {

@@ -1,9 +1,10 @@
-// A workshop registered through the app's own local services and session, for the pages that
-// seed benchmark and browser-test data in the origin of the built app.
+// A workshop registered through the app's own services (local ones unless given) and session, for
+// the pages that seed benchmark and browser-test data in the origin of the built app.
 import { FirebaseServerApi } from '../src/data/server-api';
 import { SessionController, SessionState } from '../src/data/session';
 import type { WorkshopRepository } from '../src/data/workshop-repository';
 import type { FunctionsService } from '../src/platform/functions/contract';
+import type { PlatformServices } from '../src/platform/modes/contract';
 import type { DocumentStore } from '../src/platform/store/contract';
 import { buildLocalServices } from '../src/platform/modes/local';
 
@@ -24,17 +25,20 @@ function readyWorkshop(session: SessionController): Promise<WorkshopRepository> 
 }
 
 /** Registers the account and its workshop and answers once the workshop is open. */
-export async function registerSeedWorkshop(request: {
-  readonly email: string;
-  readonly password: string;
-  readonly workshopName: string;
-}): Promise<{
+export async function registerSeedWorkshop(
+  request: {
+    readonly email: string;
+    readonly password: string;
+    readonly workshopName: string;
+  },
+  services: Promise<PlatformServices> = buildLocalServices(),
+): Promise<{
   repository: WorkshopRepository;
   store: DocumentStore;
   session: SessionController;
   functions: FunctionsService;
 }> {
-  const platform = await buildLocalServices();
+  const platform = await services;
   const store = platform.openStore();
   const functions = platform.functions(store);
   const session = new SessionController(
