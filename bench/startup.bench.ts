@@ -364,4 +364,4 @@ it('paints the welcome screen and a workshop of 2,000 orders on a slowed phone',
     '',
   ];
   console.log(lines.join('\n'));
-});
+}, 1_200_000);
