@@ -159,18 +159,22 @@ export const PAINT_OBSERVERS = `(() => {
   addEventListener('click', (e) => seen.clicks.push(e.timeStamp), true);
 })();`;
 
+/** An order's row in a section of the today tab. */
+export const ORDER_ROW = 'main section[aria-label] button:has(> .order-title)';
+
 /**
  * From the page's first script on: marks each screen's marker element, as soon as it enters the
  * document, for Element Timing (the element and everything in it, so its text is timed wherever
  * the browser paints it), and keeps the first paint the browser reports for each.
  */
 export const SCREEN_MARKERS = `(() => {
+  const ORDER_ROW = ${JSON.stringify(ORDER_ROW)};
   const painted = {};
   window.benchPainted = painted;
   const markers = {
     splash: '#boot-splash img',
     welcome: 'main h1',
-    shell: 'main section[aria-label] .MuiListItemButton-root',
+    shell: ORDER_ROW,
   };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {

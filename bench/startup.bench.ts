@@ -13,6 +13,7 @@ import {
   benchAppDir,
   buildForBench,
   install,
+  ORDER_ROW,
   SCREEN_MARKERS,
   seedWorkshop,
   serveEmulatedForBench,
@@ -233,7 +234,7 @@ async function cloudReopens(): Promise<{ runs: Opening[]; seeded: SeedReport } |
     // Online once, long enough for the shell's queries to hear the server and keep its answer.
     const online = await context.newPage();
     await online.goto(url);
-    await online.locator('main section[aria-label] .MuiListItemButton-root').first().waitFor();
+    await online.locator(ORDER_ROW).first().waitFor();
     await online.waitForTimeout(CACHE_FILL_MS);
     await online.close();
     emulators.stop();
