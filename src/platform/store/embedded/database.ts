@@ -30,6 +30,8 @@ export interface DatabaseOptions {
 }
 
 const SEQ_KEY = 'seq';
+/** How far the keys of an equality filter are counted to pick the narrowest. */
+const COUNT_CAP = 1000;
 /** Documents read per step while the upgrade files every stored document. */
 const UPGRADE_STEP = 2000;
 
@@ -174,9 +176,10 @@ export class StoreDatabase {
       const meta = await this.meta.get(SEQ_KEY);
       let spans = choices[0] ?? [];
       if (choices.length > 1) {
+        // Counted up to a cap: past it, a choice is too broad to matter which.
         const counts = await Promise.all(
           choices.map(async (c) => {
-            const n = await Promise.all(c.map((s) => this.span(s).count()));
+            const n = await Promise.all(c.map((s) => this.span(s).limit(COUNT_CAP).count()));
             return n.reduce((a, b) => a + b, 0);
           }),
         );
@@ -198,7 +201,7 @@ export class StoreDatabase {
           continue;
         }
         // A step at a time, each twice the last, from where the previous one stopped.
-        let step = Math.max(16, want - rows.length);
+        let step = Math.max(1, want - rows.length);
         let from: IDBValidKey | null = null;
         for (;;) {
           if (rows.length >= want) return { seq: meta?.value ?? 0, rows, complete: false };
