@@ -37,9 +37,12 @@ const WARM_UP = 3;
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
-function settledHeap(): number {
-  gc();
-  gc();
+/** The heap after collection, once pending timers and callbacks let go of what they held. */
+async function settledHeap(): Promise<number> {
+  for (let i = 0; i < 3; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    gc();
+  }
   return process.memoryUsage().heapUsed;
 }
 
@@ -138,7 +141,7 @@ async function measure(
   shape: Shape,
   settles: boolean,
 ): Promise<Omit<Figures, 'seedMs' | 'docs'>> {
-  const heapBefore = settledHeap();
+  const heapBefore = await settledHeap();
   const openStart = performance.now();
   const store = await open();
   const repo = new WorkshopRepository(store, W, { deviceId: 'd1', now: () => new Date(NOW) });
@@ -160,7 +163,7 @@ async function measure(
   await first;
   const openMs = performance.now() - openStart;
   const listed = latest.length;
-  const heapBytes = settledHeap() - heapBefore;
+  const heapBytes = (await settledHeap()) - heapBefore;
   const phase = (what: string) => {
     if (process.env.SCALE_TRACE)
       console.log(`${shape.orders}: ${what} at ${ms(performance.now() - openStart)}`);
