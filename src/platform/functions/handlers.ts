@@ -62,29 +62,33 @@ async function workshopOf(backend: ServerBackend, uid: string): Promise<string |
   return asId((await backend.getDocument(`users/${uid}`))?.['workshopId']);
 }
 
-interface Membership {
-  readonly workshopId: string;
-  readonly owner: boolean;
-}
-
-/** The caller's workshop and whether they own it; refused when they do not belong to it. */
-async function membershipOf(
+/** The caller's workshop; refused when they have none or name another one. */
+async function callerWorkshop(
   backend: ServerBackend,
   uid: string,
   payload: FunctionPayload,
-): Promise<Membership> {
+): Promise<string> {
   const workshopId = await workshopOf(backend, uid);
   if (workshopId === null) fail('failed-precondition', 'The caller has no workshop');
   const named = payload['workshopId'];
   if (named !== undefined && named !== workshopId) {
     fail('permission-denied', 'Only the caller’s own workshop');
   }
+  return workshopId;
+}
+
+/** Whether the caller owns the workshop; refused when they do not belong to it. */
+async function ownsWorkshop(
+  backend: ServerBackend,
+  uid: string,
+  workshopId: string,
+): Promise<boolean> {
   const workshop = await backend.getDocument(`workshops/${workshopId}`);
   if (workshop === null) fail('permission-denied', 'The caller’s workshop does not exist');
-  if (workshop['ownerUid'] === uid) return { workshopId, owner: true };
+  if (workshop['ownerUid'] === uid) return true;
   const member = await backend.getDocument(`workshops/${workshopId}/members/${uid}`);
   if (member === null) fail('permission-denied', 'The caller is not a member of the workshop');
-  return { workshopId, owner: false };
+  return false;
 }
 
 async function deleteAccount(
@@ -205,11 +209,16 @@ async function rodaliaListing(
   if (action !== 'get' && action !== 'save' && action !== 'remove') {
     fail('invalid-argument', 'Unknown action');
   }
-  const { workshopId, owner } = await membershipOf(backend, uid, payload);
+  const workshopId = await callerWorkshop(backend, uid, payload);
   if (action === 'get') {
-    const listing = await backend.readListing(workshopId);
+    // Read beside the membership check, which the answer waits for: a refusal gives nothing out.
+    const [, listing] = await Promise.all([
+      ownsWorkshop(backend, uid, workshopId),
+      backend.readListing(workshopId),
+    ]);
     return listing === null ? {} : { listing };
   }
+  const owner = await ownsWorkshop(backend, uid, workshopId);
   if (!owner) fail('permission-denied', 'Only the owner changes the listing');
   if (action === 'remove') {
     await backend.deleteListing(workshopId);
