@@ -316,5 +316,6 @@ if (process.env.SCALE_BROWSER !== '0') {
     const figures = await measureInBrowser(SIZES);
     for (const f of figures) expect(f.stored).toBe(f.orders);
     console.log(`\n${browserTable(figures)}`);
-  });
+    // Seeding 50,000 orders in the browser alone takes minutes on a busy machine.
+  }, 1_800_000);
 }

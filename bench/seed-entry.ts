@@ -3,6 +3,7 @@
 // given a Firebase configuration, the cloud ones against the emulators it names. Only the bench
 // builds hold this page.
 import type { FirebaseOptions } from 'firebase/app';
+import { closeFirstSteps } from '../src/data/first-steps';
 import { RodaliaListing, RodaliaListingApi } from '../src/data/rodalia-listing';
 import { WorkshopRepository } from '../src/data/workshop-repository';
 import { Customer } from '../src/models/customer';
@@ -127,7 +128,7 @@ async function seed(request: SeedRequest): Promise<SeedReport> {
   const started = performance.now();
   const cloud = cloudServices();
   const { repository, session, store, functions } = await registerSeedWorkshop(request, cloud);
-  if (request.bulk) return seedInBulk(request, repository, store, started);
+  if (request.bulk) return seedInBulk(request, session, store, started);
   if (request.listingPhotos !== undefined) {
     const api = new RodaliaListingApi(repository.workshopId, functions, session.storage);
     await seedListing(api, request.workshopName, request.listingPhotos);
@@ -312,14 +313,17 @@ async function copyWorkshop(
 /**
  * Writes the workshop's years straight into the database through the engine's own commit, as the
  * scale benchmark does in Node, and reads the orders back through a fresh engine, as the app will
- * when it next starts.
+ * when it next starts. The first-steps card was closed long ago in such a shop.
  */
 async function seedInBulk(
   request: SeedRequest,
-  repository: WorkshopRepository,
+  session: SessionController,
   store: DocumentStore,
   started: number,
 ): Promise<SeedReport> {
+  const repository = session.repository;
+  if (!repository) throw new Error('no workshop open');
+  await closeFirstSteps(session.settings, repository.workshopId);
   await repository.settled();
   await store.close();
   const { workshopId } = repository;
