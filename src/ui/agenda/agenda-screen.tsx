@@ -2,6 +2,7 @@ import {
   memo,
   useCallback,
   useDeferredValue,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -11,7 +12,8 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { DateCalendar } from '../common/date-calendar';
-import { PickerDay, type PickerDayProps } from '@mui/x-date-pickers/PickerDay';
+import type { PickerDayProps } from '@mui/x-date-pickers/PickerDay';
+import { alpha, styled } from '@mui/material/styles';
 import { dayKey } from '../../models/day-key';
 import type { WorkOrder } from '../../models/work-order';
 import { useNavigator } from '../frame/navigator';
@@ -24,12 +26,16 @@ import { TourAnchor } from '../guided-tour';
 import { openOrderDetail } from '../order-detail/open-order-detail';
 import { ReminderTile } from '../today/reminder-tile';
 import { paintMark } from '../common/paint-mark';
+import { useSharedHint } from '../common/shared-hint';
 import { AgendaIndex, type DayEvents } from './agenda-events';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const ACCENT = '#F26A12';
 const DOT = '#121110';
 const MAX_DOTS = 4;
+// The calendar's day size and gap.
+const DAY_SIZE = 36;
+const DAY_MARGIN = 2;
 // Room for the shell's floating "Nueva orden" button under the last row.
 const FAB_ROOM = 88;
 // A horizontal move this long, and longer than it is tall, turns the month.
@@ -60,13 +66,83 @@ function sameDay(before: AgendaDayProps, after: AgendaDayProps): boolean {
   return dotsOf(before) === dotsOf(after);
 }
 
-/** A calendar day with a dot per event (at most four); its looks come from the calendar's styles. */
+/**
+ * A calendar day as the calendar's own day draws it, but as a plain button with plain children:
+ * a month change mounts 42 of them, and the calendar's day (a ripple button with styles of its
+ * own) cost each far more than its drawing. Its looks come from the calendar's styles.
+ */
 const AgendaDay = memo(function AgendaDay(props: AgendaDayProps) {
-  const { index: _index, ...rest } = props;
+  const {
+    index: _index,
+    day,
+    selected,
+    today: _today,
+    disabled = false,
+    outsideCurrentMonth,
+    showDaysOutsideCurrentMonth = false,
+    autoFocus = false,
+    isAnimating = false,
+    onDaySelect,
+    onClick,
+    onFocus,
+    onBlur,
+    onKeyDown,
+    onMouseDown,
+    onMouseEnter,
+    children: _children,
+    className: _className,
+    classes: _classes,
+    sx: _sx,
+    disableHighlightToday: _disableHighlightToday,
+    isFirstVisibleCell: _isFirstVisibleCell,
+    isLastVisibleCell: _isLastVisibleCell,
+    isVisuallySelected: _isVisuallySelected,
+    isDayFillerCell: _isDayFillerCell,
+    ...rest
+  } = props;
+  const button = useRef<HTMLButtonElement>(null);
+  // The calendar moves the keyboard focus by asking the day that takes it to focus itself.
+  useLayoutEffect(() => {
+    if (autoFocus && !disabled && !isAnimating && !outsideCurrentMonth) button.current?.focus();
+  }, [autoFocus, disabled, isAnimating, outsideCurrentMonth]);
+
+  if (outsideCurrentMonth && !showDaysOutsideCurrentMonth) {
+    return (
+      <div className="agenda-cell">
+        <div
+          className="agenda-day agenda-filler"
+          role={rest.role}
+          aria-colindex={rest['aria-colindex']}
+        />
+      </div>
+    );
+  }
   const dots = dotsOf(props);
   return (
-    <div className="agenda-day">
-      <PickerDay {...rest} disableHighlightToday />
+    <div className="agenda-cell">
+      <button
+        {...rest}
+        ref={button}
+        type="button"
+        className={selected ? 'agenda-day Mui-selected' : 'agenda-day'}
+        disabled={disabled}
+        onKeyDown={(event) => onKeyDown?.(event, day)}
+        onFocus={(event) => onFocus?.(event, day)}
+        onBlur={(event) => onBlur?.(event, day)}
+        onMouseEnter={(event) => onMouseEnter?.(event, day)}
+        onMouseDown={(event) => {
+          onMouseDown?.(event);
+          // A day of another month takes the focus on release, once the click has selected it.
+          if (outsideCurrentMonth) event.preventDefault();
+        }}
+        onClick={(event) => {
+          if (!disabled) onDaySelect(day);
+          if (outsideCurrentMonth) event.currentTarget.focus();
+          onClick?.(event);
+        }}
+      >
+        {day.getDate()}
+      </button>
       {dots > 0 && (
         // Dots as text, so the browser's Element Timing reports when they are painted.
         <span
@@ -83,35 +159,82 @@ const AgendaDay = memo(function AgendaDay(props: AgendaDayProps) {
   );
 }, sameDay);
 
-// The days' looks, given once to the whole calendar rather than to each of its 42 days.
-const DAY_STYLES = {
-  '& .agenda-day': { position: 'relative' },
-  '& .agenda-day .MuiPickerDay-root': { fontSize: 16 },
-  // Today, unless chosen; the calendar's own focus and hover shades still show over it.
-  '& .agenda-day .MuiPickerDay-root[aria-current="date"]:not(.Mui-selected)': { color: '#fff' },
-  '& .agenda-day .MuiPickerDay-root[aria-current="date"]:not(.Mui-selected):not(:focus)': {
-    bgcolor: `${ACCENT}59`,
-  },
-  '@media (pointer: fine)': {
-    '& .agenda-day .MuiPickerDay-root[aria-current="date"]:not(.Mui-selected):hover': {
-      bgcolor: 'action.hover',
+// The days' looks (the calendar's own, with the app's today and selected marks), given once
+// around the whole calendar rather than to each of its 42 days, and not worked out again when
+// the calendar redraws itself for a change of focus.
+const CalendarBox = styled('div')(({ theme }) => {
+  const hover = alpha(theme.palette.primary.main, theme.palette.action.hoverOpacity);
+  const focus = alpha(theme.palette.primary.main, theme.palette.action.focusOpacity);
+  return {
+    '& .MuiDateCalendar-root': {
+      width: '100%',
+      maxWidth: 420,
+      marginLeft: 'auto',
+      marginRight: 'auto',
     },
-  },
-  '& .agenda-day .MuiPickerDay-root.Mui-selected, & .agenda-day .MuiPickerDay-root.Mui-selected:hover, & .agenda-day .MuiPickerDay-root.Mui-selected:focus':
-    { bgcolor: ACCENT, color: '#fff' },
-  '& .agenda-dots': {
-    position: 'absolute',
-    bottom: 0,
-    left: 0,
-    right: 0,
-    textAlign: 'center',
-    fontSize: 10,
-    lineHeight: 1,
-    letterSpacing: '1px',
-    color: DOT,
-    pointerEvents: 'none',
-  },
-} as const;
+    '& .agenda-cell': { position: 'relative' },
+    '& .agenda-day': {
+      ...theme.typography.caption,
+      fontSize: 16,
+      lineHeight: 1,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      position: 'relative',
+      boxSizing: 'border-box',
+      width: DAY_SIZE,
+      height: DAY_SIZE,
+      margin: `0 ${String(DAY_MARGIN)}px`,
+      padding: 0,
+      border: 0,
+      borderRadius: DAY_SIZE / 2,
+      outline: 0,
+      cursor: 'pointer',
+      userSelect: 'none',
+      WebkitTapHighlightColor: 'transparent',
+      WebkitAppearance: 'none',
+      backgroundColor: 'transparent',
+      color: theme.palette.text.primary,
+      transition: theme.transitions.create('background-color', {
+        duration: theme.transitions.duration.short,
+      }),
+      '@media (pointer: fine)': { '&:hover': { backgroundColor: hover } },
+      '&:focus': { backgroundColor: focus },
+      '&:disabled': {
+        pointerEvents: 'none',
+        cursor: 'default',
+        color: theme.palette.text.disabled,
+      },
+      '&[aria-current="date"]:not(.Mui-selected)': {
+        outline: `1px solid ${theme.palette.text.secondary}`,
+        outlineOffset: -1,
+        color: '#fff',
+        '&:not(:focus)': { backgroundColor: `${ACCENT}59` },
+        '@media (pointer: fine)': { '&:hover': { backgroundColor: hover } },
+      },
+      '&.Mui-selected, &.Mui-selected:hover, &.Mui-selected:focus': {
+        backgroundColor: ACCENT,
+        color: '#fff',
+        fontWeight: theme.typography.fontWeightMedium,
+        willChange: 'background-color',
+      },
+      '&.Mui-selected:disabled': { opacity: 0.6 },
+    },
+    '& .agenda-filler': { opacity: 0, pointerEvents: 'none' },
+    '& .agenda-dots': {
+      position: 'absolute',
+      bottom: 0,
+      left: 0,
+      right: 0,
+      textAlign: 'center',
+      fontSize: 10,
+      lineHeight: 1,
+      letterSpacing: '1px',
+      color: DOT,
+      pointerEvents: 'none',
+    },
+  } as const;
+});
 
 /** The deliveries and services of the chosen day, drawn only when the day or its events change. */
 const DayList = memo(function DayList({
@@ -123,6 +246,7 @@ const DayList = memo(function DayList({
   events: DayEvents;
   onOpen: (order: WorkOrder) => void;
 }) {
+  const hint = useSharedHint();
   if (events.deliveries.length === 0 && events.services.length === 0) {
     return (
       <Typography
@@ -145,11 +269,12 @@ const DayList = memo(function DayList({
         </Box>
       )}
       {events.services.length > 0 && (
-        <Box component="section" aria-label="Servicios programados">
+        <Box component="section" aria-label="Servicios programados" {...hint.handlers}>
           <SectionTitle text="Servicios programados" inset mark="agenda-day" />
           {events.services.map((reminder) => (
             <ReminderTile key={reminder.id} reminder={reminder} />
           ))}
+          {hint.element}
         </Box>
       )}
     </Box>
@@ -194,7 +319,7 @@ const AgendaCalendar = memo(function AgendaCalendar({
   };
   return (
     <TourAnchor anchor="calendario">
-      <Box ref={calendar} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
+      <CalendarBox ref={calendar} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
         <DateCalendar
           value={value}
           minDate={first}
@@ -205,9 +330,8 @@ const AgendaCalendar = memo(function AgendaCalendar({
           reduceAnimations
           slots={{ day: AgendaDay }}
           slotProps={{ day: { index } as Partial<AgendaDayProps> }}
-          sx={{ width: '100%', maxWidth: 420, mx: 'auto', ...DAY_STYLES }}
         />
-      </Box>
+      </CalendarBox>
     </TourAnchor>
   );
 });
