@@ -19,10 +19,12 @@ export function defineEnumeration<N extends string, D extends { readonly key: st
   const members = Object.freeze(Object.fromEntries(values.map((m) => [m.name, m]))) as {
     readonly [K in N]: Member<K, D>;
   };
+  // Every stored field of every order read goes through here: a lookup, not a scan.
+  const byKey = new Map<string, Member<N, D>>();
+  for (const m of values) if (!byKey.has(m.key)) byKey.set(m.key, m);
   return {
     members,
     values,
-    find: (stored) =>
-      typeof stored === 'string' ? values.find((m) => m.key === stored) : undefined,
+    find: (stored) => (typeof stored === 'string' ? byKey.get(stored) : undefined),
   };
 }
