@@ -142,7 +142,9 @@ const LineForm = memo(function LineForm({
               value={description}
               onChange={(e) => {
                 setDescription(e.target.value);
-                setPicking(true);
+                // Only parts are offered from the inventory; for a labour line the flag would
+                // only redraw the form when the field loses focus.
+                if (isPart) setPicking(true);
                 setErrors((before) => ({ ...before, description: undefined }));
               }}
               onBlur={() => setPicking(false)}

@@ -1,4 +1,4 @@
-import { memo, startTransition, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef } from 'react';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -90,10 +90,9 @@ const ReceptionNotes = memo(function ReceptionNotes({
   );
 });
 
+// The whole page in one pass: with its rows drawn plainly, a second pass for the quote and the
+// payments cost more (a second layout and paint of the page) than it saved the first screenful.
 function OrderBody({ order, flow }: { order: WorkOrder; flow: OrderFlow }) {
-  // The first screenful comes first; the quote and the payments, mostly below it, follow at once.
-  const [whole, setWhole] = useState(false);
-  useEffect(() => startTransition(() => setWhole(true)), []);
   return (
     <ReadableWidth>
       <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -110,12 +109,10 @@ function OrderBody({ order, flow }: { order: WorkOrder; flow: OrderFlow }) {
         <TourAnchor anchor="diagnostico">
           <DiagnosisEditor order={order} repository={flow.repository} />
         </TourAnchor>
-        {whole && <QuoteSection order={order} flow={flow} />}
-        {whole && (
-          <TourAnchor anchor="pagos">
-            <PaymentsSection order={order} flow={flow} />
-          </TourAnchor>
-        )}
+        <QuoteSection order={order} flow={flow} />
+        <TourAnchor anchor="pagos">
+          <PaymentsSection order={order} flow={flow} />
+        </TourAnchor>
       </Box>
     </ReadableWidth>
   );
