@@ -123,6 +123,9 @@ interface Figures {
   nameMs: number;
   prefixMs: number;
   heapBytes: number;
+  /** The heap before opening: in Node the fake database itself lives there, and every full
+   * collection marks it (a browser keeps IndexedDB outside the page's heap). */
+  heapBeforeBytes: number;
 }
 
 async function timed(runs: number, work: (k: number) => Promise<unknown>): Promise<number[]> {
@@ -212,6 +215,7 @@ async function measure(
     nameMs: median(nameTimes),
     prefixMs: median(prefixTimes),
     heapBytes,
+    heapBeforeBytes: heapBefore,
   };
 }
 
@@ -298,7 +302,9 @@ it('measures both stores as the workshop grows', async () => {
   }
   const facts = SIZES.map((s) => {
     const e = embedded.get(s);
-    return e ? `${s} orders: ${e.docs} documents, ${e.listed} listed` : '';
+    return e
+      ? `${s} orders: ${e.docs} documents, ${e.listed} listed, ${mb(e.heapBeforeBytes)} heap before opening`
+      : '';
   }).join('; ');
   const table = [
     `| ${lines[0]?.join(' | ') ?? ''} |`,
