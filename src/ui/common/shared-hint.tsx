@@ -103,17 +103,21 @@ export function useSharedHint(): { handlers: SharedHintHandlers; element: ReactN
     [hide, later, show],
   );
 
-  const element = (
-    <Tooltip
-      title={shown.text}
-      open={shown.open}
-      disableHoverListener
-      disableFocusListener
-      disableTouchListener
-      slotProps={{ popper: { anchorEl: shown.anchor } }}
-    >
-      <span hidden />
-    </Tooltip>
+  // The same element while the hint stays as it is, so the list's own redraws skip it.
+  const element = useMemo(
+    () => (
+      <Tooltip
+        title={shown.text}
+        open={shown.open}
+        disableHoverListener
+        disableFocusListener
+        disableTouchListener
+        slotProps={{ popper: { anchorEl: shown.anchor } }}
+      >
+        <span hidden />
+      </Tooltip>
+    ),
+    [shown],
   );
   return { handlers, element };
 }

@@ -201,6 +201,28 @@ const PartRow = memo(
     before.onEntry === after.onEntry,
 );
 
+// Not drawn again for each keystroke in the search box above it.
+const LowStockSwitch = memo(function LowStockSwitch({
+  count,
+  checked,
+  onChange,
+}: {
+  count: number;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+}) {
+  return (
+    <FormControlLabel
+      sx={{ mt: 0.5, mb: 0.5, ml: -0.5 }}
+      control={
+        <Switch size="small" checked={checked} onChange={(e) => onChange(e.target.checked)} />
+      }
+      label={`Solo por agotarse (${String(count)})`}
+      slotProps={{ typography: { variant: 'body2' } }}
+    />
+  );
+});
+
 /** The "Inventario" tab: the parts with their stock, stock entries, and the part dialog. */
 export function InventoryScreen() {
   const { repository } = useWorkshop();
@@ -239,6 +261,22 @@ export function InventoryScreen() {
     flows.current.repository.adjustStock(part.id, change);
   }, []);
   const onEntry = useCallback((part: Part) => void entry(part), [entry]);
+
+  // The same element on every keystroke, so the button is not drawn again.
+  const addButton = useMemo(
+    () => (
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => void openPart(undefined)}
+        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+      >
+        <AddIcon sx={{ mr: 1 }} />
+        Refacción
+      </Fab>
+    ),
+    [openPart],
+  );
 
   let body;
   if (live.status === 'loading') {
@@ -306,32 +344,13 @@ export function InventoryScreen() {
               }}
             />
             {lowCount > 0 && (
-              <FormControlLabel
-                sx={{ mt: 0.5, mb: 0.5, ml: -0.5 }}
-                control={
-                  <Switch
-                    size="small"
-                    checked={lowOnly}
-                    onChange={(e) => setLowOnly(e.target.checked)}
-                  />
-                }
-                label={`Solo por agotarse (${String(lowCount)})`}
-                slotProps={{ typography: { variant: 'body2' } }}
-              />
+              <LowStockSwitch count={lowCount} checked={lowOnly} onChange={setLowOnly} />
             )}
           </Box>
         )}
         {body}
       </Box>
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => void openPart(undefined)}
-        sx={{ position: 'absolute', right: 16, bottom: 16 }}
-      >
-        <AddIcon sx={{ mr: 1 }} />
-        Refacción
-      </Fab>
+      {addButton}
       {hint.element}
       {element}
     </Box>
