@@ -3,21 +3,19 @@
 // until the form is painted (its top, what a phone shows; the rest is drawn a frame later) and
 // until its fourth picture is, and a 4000 × 3000 gallery picture picked until its tile is
 // painted. Then, in Node, reading the position out of a 2,000-character paste.
-import { afterAll, beforeAll, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { coordinatesFromText } from '../src/data/rodalia-listing';
 import { jpegPicture } from '../src/platform/jpeg/fixtures';
-import { PHONE, launch, newAppContext } from '../e2e/browser';
+import { PHONE, newAppContext } from '../e2e/browser';
 import {
   CPU_SLOWDOWN,
   PAINT_OBSERVERS,
-  buildForBench,
   clickToPaint,
   seen,
   seedWorkshop,
-  serveForBench,
   slowCpu,
-  type BenchServer,
+  servedBenchApp,
 } from './browser-steps';
 import type { SeedRequest } from './seed-entry';
 import { median } from './stats';
@@ -51,19 +49,7 @@ declare global {
   }
 }
 
-let browser: Browser;
-let server: BenchServer;
-
-beforeAll(async () => {
-  buildForBench();
-  server = await serveForBench();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = servedBenchApp();
 
 /** How long after `since` the `count`-th paint of `mark` came. */
 async function nthPaintAfter(page: Page, mark: string, since: number, count: number) {
@@ -80,12 +66,12 @@ async function nthPaintAfter(page: Page, mark: string, since: number, count: num
 }
 
 it('opens a saved listing of four photos and adds a gallery picture on a slowed phone', async () => {
-  const context: BrowserContext = await newAppContext(browser, PHONE);
-  await seedWorkshop(context, server.baseUrl, SEED);
+  const context: BrowserContext = await newAppContext(app.browser(), PHONE);
+  await seedWorkshop(context, app.baseUrl(), SEED);
   await context.addInitScript(PAINT_OBSERVERS);
   await context.addInitScript(PICK_PROBE);
   const page = await context.newPage();
-  await page.goto(server.baseUrl);
+  await page.goto(app.baseUrl());
   const menu = page.getByRole('navigation', { name: 'Menú' });
   await menu.waitFor({ timeout: 30_000 });
   await menu.getByRole('button', { name: 'Más' }).click();

@@ -1,19 +1,17 @@
 // The order page of a big order on a slow phone (Chromium with its CPU slowed four times): how soon
 // the page is painted after its row is tapped, how soon the new totals are painted after "Agregar",
 // and how long a keystroke in the diagnosis waits for its paint, all as the browser reports them.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { PHONE, launch, newAppContext } from '../e2e/browser';
+import { expect, it } from 'vitest';
+import type { BrowserContext } from 'playwright-core';
+import { PHONE, newAppContext } from '../e2e/browser';
 import {
   CPU_SLOWDOWN,
   PAINT_OBSERVERS,
-  buildForBench,
   clickToPaint,
   seen,
   seedWorkshop,
-  serveForBench,
   slowCpu,
-  type BenchServer,
+  servedBenchApp,
 } from './browser-steps';
 import type { SeedRequest } from './seed-entry';
 import { median } from './stats';
@@ -31,28 +29,16 @@ const SEED: SeedRequest = {
   bigOrder: { lines: 40, payments: 10, approvals: 3 },
 };
 
-let browser: Browser;
-let server: BenchServer;
-
-beforeAll(async () => {
-  buildForBench();
-  server = await serveForBench();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = servedBenchApp();
 
 it('opens a 40-line order, adds a line and types its diagnosis on a slowed phone', async () => {
-  const context: BrowserContext = await newAppContext(browser, PHONE);
-  const seeded = await seedWorkshop(context, server.baseUrl, SEED);
+  const context: BrowserContext = await newAppContext(app.browser(), PHONE);
+  const seeded = await seedWorkshop(context, app.baseUrl(), SEED);
   const number = seeded.bigOrderNumber;
   expect(number).toBeDefined();
   await context.addInitScript(PAINT_OBSERVERS);
   const page = await context.newPage();
-  await page.goto(server.baseUrl);
+  await page.goto(app.baseUrl());
   await page.getByRole('navigation', { name: 'Menú' }).waitFor({ timeout: 30_000 });
   const cdp = await slowCpu(context, page);
   await page
