@@ -1,8 +1,9 @@
 // Years of a busy workshop on both document stores: how opening the order list, a write reaching
 // it, the searches and the memory held grow with the orders stored. The embedded engine runs on
 // fake-indexeddb and is seeded in bulk straight into its database layout; the Firestore SDK runs
-// with its network disabled, as bench/store.bench.ts does, and is seeded through batches. The
-// embedded engine also runs in Chromium (bench/scale-browser.ts).
+// with its network disabled, as bench/store.bench.ts does, and is seeded through a bundle (its own
+// bulk path: offline batches would leave every document a pending write that each query replays).
+// The embedded engine also runs in Chromium (bench/scale-browser.ts).
 import { deleteApp, initializeApp } from 'firebase/app';
 import { disableNetwork, loadBundle, type Firestore } from 'firebase/firestore';
 import { IDBFactory } from 'fake-indexeddb';
