@@ -137,10 +137,56 @@ export const SLOW_LINK = {
   uploadThroughput: 750_000 / 8,
 } as const;
 
-/** Puts the page of `cdp` behind `SLOW_LINK`. */
+/**
+ * Puts the page of `cdp` behind `SLOW_LINK`, and the workers it starts as well: the page's
+ * conditions do not reach a service worker's own fetches (its install), so each worker is held at
+ * its start until it is slowed too.
+ */
 export async function slowLink(cdp: CDPSession): Promise<void> {
+  // Flattened sessions are not handed to a Playwright CDP session, so the worker's commands are
+  // sent wrapped, and their answers come back wrapped.
+  let lastId = 0;
+  const pending = new Map<number, { sessionId: string; done: (error?: string) => void }>();
+  cdp.on('Target.receivedMessageFromTarget', ({ sessionId, message }) => {
+    const answer = JSON.parse(message) as { id?: number; error?: { message: string } };
+    const call = answer.id === undefined ? undefined : pending.get(answer.id);
+    if (!call || call.sessionId !== sessionId || answer.id === undefined) return;
+    pending.delete(answer.id);
+    call.done(answer.error?.message);
+  });
+  const send = (sessionId: string, method: string, params: object = {}) =>
+    new Promise<void>((resolve, reject) => {
+      const id = ++lastId;
+      pending.set(id, {
+        sessionId,
+        done: (error) => (error ? reject(new Error(`${method}: ${error}`)) : resolve()),
+      });
+      cdp
+        .send('Target.sendMessageToTarget', {
+          sessionId,
+          message: JSON.stringify({ id, method, params }),
+        })
+        .catch(reject);
+    });
+  cdp.on('Target.attachedToTarget', ({ sessionId }) => {
+    void (async () => {
+      try {
+        await send(sessionId, 'Network.enable');
+        await send(sessionId, 'Network.emulateNetworkConditions', SLOW_LINK);
+      } finally {
+        await send(sessionId, 'Runtime.runIfWaitingForDebugger');
+      }
+    })().catch((error: unknown) => {
+      console.error('A worker of the slowed page could not be slowed: ', error);
+    });
+  });
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+  await cdp.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: true,
+    flatten: false,
+  });
 }
 
 /**
