@@ -177,7 +177,9 @@ export async function slowLink(cdp: CDPSession): Promise<void> {
         await send(sessionId, 'Runtime.runIfWaitingForDebugger');
       }
     })().catch((error: unknown) => {
-      console.error('A worker of the slowed page could not be slowed: ', error);
+      // A page closed at the end of its run takes its workers' sessions with it.
+      if (!String(error).includes('has been closed'))
+        console.error('A worker of the slowed page could not be slowed: ', error);
     });
   });
   await cdp.send('Network.enable');
