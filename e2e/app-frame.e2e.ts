@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { openApp, PHONE, TABLET, useBrowser } from './browser';
+import { newAppContext, openApp, PHONE, TABLET, useBrowser } from './browser';
 
 // Whether every picture of the splash has been fetched and decoded.
 const picturesLoaded = (page: Page) =>
@@ -82,6 +82,29 @@ describe('splash screen', () => {
     await page.getByRole('status').waitFor();
     const results = await new AxeBuilder({ page }).analyze();
     expect(results.violations.map((v) => v.id)).toEqual([]);
+    await context.close();
+  });
+
+  it('registers the offline worker only once the first screen has replaced the splash', async () => {
+    const context = await newAppContext(browser(), PHONE);
+    // Notes, at each registration, whether a splash was still on screen.
+    await context.addInitScript(() => {
+      const calls: boolean[] = [];
+      (window as unknown as { registrations: boolean[] }).registrations = calls;
+      const register = ServiceWorkerContainer.prototype.register;
+      ServiceWorkerContainer.prototype.register = function (...args) {
+        calls.push(document.querySelector('[role="status"]') !== null);
+        return register.apply(this, args);
+      };
+    });
+    const { page } = await openApp(browser(), PHONE, '/', context);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const splashUp = await page.evaluate(
+      () => (window as unknown as { registrations: boolean[] }).registrations,
+    );
+    expect(splashUp).toEqual([false]);
     await context.close();
   });
 

@@ -1,11 +1,27 @@
 import { registerSW } from 'virtual:pwa-register';
 import { appMessenger, type AppMessenger } from '../ui/frame/app-messenger';
+import { whenIdle } from '../ui/common/when-idle';
 import { cacheAfterStart } from './cache-after-start';
 
 export const APP_UPDATED_TEXT = 'Hay una versión nueva de Quelvo.';
 const RECHECK_MS = 60 * 60 * 1000;
 
 let registered = false;
+let scheduled = false;
+
+/**
+ * Registers the service worker once the first screen is on show: after the page's load event, at
+ * the first idle moment. On a first visit its install (several hundred KB) would otherwise share a
+ * slow link with what the splash and the first screen need. A returning user's page is controlled
+ * by the worker already installed, whenever this runs.
+ */
+export function registerAppServiceWorkerLater(messenger: AppMessenger = appMessenger): void {
+  if (scheduled) return;
+  scheduled = true;
+  const soon = () => whenIdle(() => registerAppServiceWorker(messenger), 5000);
+  if (document.readyState === 'complete') soon();
+  else window.addEventListener('load', soon, { once: true });
+}
 
 /**
  * Installs the service worker that keeps the app shell for offline use. When a newer version has

@@ -9,6 +9,7 @@ import { AppFrame } from './app-frame';
 import { NavigatorProvider } from '../ui/frame/navigator';
 import { ServicesProvider, useSession, type AppServices } from '../ui/frame/services';
 import { SessionErrorScreen } from './session-error-screen';
+import { registerAppServiceWorkerLater } from './pwa-update';
 import { SessionGate, SPLASH_MINIMUM_MS } from './session-gate';
 import { WriteErrorListener } from './write-error-listener';
 
@@ -60,6 +61,8 @@ function Gate({ splashMs, splashShownAt }: { splashMs: number; splashShownAt?: n
       state={session.state}
       splashMs={splashMs}
       splashShownAt={splashShownAt}
+      // Not earlier: on a first visit the worker's install would share the link with the splash.
+      onShown={registerAppServiceWorkerLater}
       screens={{
         signedOut: () => (signIn ? <signIn.SignInScreen /> : null),
         needsWorkshop: () => (onboarding ? <onboarding.CreateWorkshopScreen /> : null),

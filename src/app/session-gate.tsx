@@ -53,6 +53,8 @@ export interface SessionGateProps {
   splashMs?: number;
   /** When the page's own splash appeared (performance.now() time), if it had one. */
   splashShownAt?: number;
+  /** Called once a screen has replaced the splash. */
+  onShown?: () => void;
 }
 
 const SHOWN: CSSProperties = { display: 'contents' };
@@ -69,6 +71,7 @@ export function SessionGate({
   screens,
   splashMs = SPLASH_MINIMUM_MS,
   splashShownAt,
+  onShown,
 }: SessionGateProps) {
   const splashDone = useSplashMinimum(splashMs, splashShownAt);
   // Kept across the end of the splash, so revealing the screen does not build it again.
@@ -77,6 +80,9 @@ export function SessionGate({
     [state, screens],
   );
   const shown = gateScreen(splashDone, state) !== 'loading' && built !== null;
+  useEffect(() => {
+    if (shown) onShown?.();
+  }, [shown, onShown]);
   return (
     <>
       {built !== null && (
