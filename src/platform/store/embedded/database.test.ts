@@ -161,3 +161,36 @@ describe('a database written by the first layout', () => {
     await store.close();
   });
 });
+
+// Many documents at once are read as one stretch of the table when they fill most of it.
+describe('a query answering many documents', () => {
+  const orders = collection('workshops/w1/orders');
+  const statusOf = (n: number, open: number) => (n % 10 < open ? 'recibida' : 'entregada');
+
+  it.each([
+    ['most of the collection', 8],
+    ['a sparse part of it', 4],
+  ])('reads exactly the matching documents when they are %s', async (_case, open) => {
+    const indexedDB = new IDBFactory();
+    const writer = new EmbeddedStore({ name: 'many', indexedDB, IDBKeyRange });
+    const batch = writer.batch();
+    for (let n = 0; n < 200; n++) {
+      const id = `o${String(n).padStart(3, '0')}`;
+      batch.set(orders.doc(id), { status: statusOf(n, open) });
+      // Rows of a subcollection sort between the orders and match the filter too.
+      if (n % 10 === 9)
+        batch.set(doc(`workshops/w1/orders/${id}/notes/n1`), { status: 'recibida' });
+    }
+    await batch.commit();
+    await writer.close();
+
+    const store = new EmbeddedStore({ name: 'many', indexedDB, IDBKeyRange });
+    const found = await store.getDocs(query(orders, where('status', 'in', ['recibida'])));
+    const wanted = Array.from({ length: 200 }, (_, n) => n)
+      .filter((n) => statusOf(n, open) === 'recibida')
+      .map((n) => `o${String(n).padStart(3, '0')}`);
+    expect(found.docs.map((d) => d.id).sort()).toEqual(wanted);
+    expect(found.docs.every((d) => d.ref.path.split('/').length === 4)).toBe(true);
+    await store.close();
+  });
+});

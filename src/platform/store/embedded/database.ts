@@ -32,6 +32,10 @@ export interface DatabaseOptions {
 const SEQ_KEY = 'seq';
 /** How far the keys of an equality filter are counted to pick the narrowest. */
 const COUNT_CAP = 1000;
+/** From this many paths on, a read tries one ranged request instead of a request per path. */
+const RANGE_READ_MIN = 64;
+/** A ranged read may bring this many rows per wanted one, the extra ones dropped unread. */
+const RANGE_READ_SLACK = 2;
 /** Documents read per step while the upgrade files every stored document. */
 const UPGRADE_STEP = 2000;
 
@@ -190,7 +194,7 @@ export class StoreDatabase {
       const take = async (keys: IDBValidKey[]) => {
         const paths = keys.map(pathOfKey).filter((p) => !seen.has(p));
         for (const p of paths) seen.add(p);
-        const found = await this.docs.bulkGet(paths);
+        const found = await this.readRows(paths);
         for (const row of found) if (row !== undefined && accept(row)) rows.push(row);
       };
       const ordered = reverse ? [...spans].reverse() : spans;
@@ -217,6 +221,29 @@ export class StoreDatabase {
       }
       return { seq: meta?.value ?? 0, rows, complete: true };
     });
+  }
+
+  /**
+   * Rows by path, in the order asked (undefined where missing). IndexedDB answers each get with
+   * its own event, which costs far more than the row itself in a browser; when the paths cover
+   * most of the stretch of the table between the first and the last, one ranged read fetches the
+   * stretch and the rows not asked for are dropped.
+   */
+  private async readRows(paths: readonly string[]): Promise<(DocRow | undefined)[]> {
+    if (paths.length < RANGE_READ_MIN) return this.docs.bulkGet([...paths]);
+    let first = paths[0] as string;
+    let last = first;
+    for (const p of paths) {
+      if (p < first) first = p;
+      if (p > last) last = p;
+    }
+    const stretch = this.docs.where(':id').between(first, last, true, true);
+    if ((await stretch.count()) > paths.length * RANGE_READ_SLACK) {
+      return this.docs.bulkGet([...paths]);
+    }
+    const byPath = new Map<string, DocRow>();
+    for (const row of await stretch.toArray()) byPath.set(row.path, row);
+    return paths.map((p) => byPath.get(p));
   }
 
   /** The keys of a span, from past `from` on when given. */
