@@ -42,7 +42,8 @@ describe('cloud mode against the emulators', () => {
         await field(a.page, 'Modelo').fill('FT150');
         await a.page.getByRole('button', { name: 'Guardar orden' }).click();
         await expectTitle(a.page, 'Orden');
-        await a.page.getByText('A-0001').first().waitFor();
+        // The orders list under the order page holds the number too, hidden.
+        await a.page.getByText('A-0001').filter({ visible: true }).first().waitFor();
         await a.page.screenshot({ path: `${shots}/${name}-order.png` });
 
         await welcomeStart(b.page).waitFor({ timeout: 20_000 });
