@@ -1,17 +1,10 @@
 // The customers and inventory tabs of a busy workshop on a slow phone (Chromium with its CPU slowed
 // four times): from the user's tap or keystroke to the browser's paint of the rows it brings, as
 // Element Timing reports it.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { PHONE, launch, newAppContext } from '../e2e/browser';
-import {
-  CPU_SLOWDOWN,
-  buildForBench,
-  seedWorkshop,
-  serveForBench,
-  slowCpu,
-  type BenchServer,
-} from './browser-steps';
+import { expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { PHONE, newAppContext } from '../e2e/browser';
+import { CPU_SLOWDOWN, seedWorkshop, slowCpu, servedBenchApp } from './browser-steps';
 import type { SeedRequest } from './seed-entry';
 import { median } from './stats';
 
@@ -80,19 +73,7 @@ async function paintAfterInput(page: Page, marker: string, text?: string): Promi
   return (await found.jsonValue()) as number;
 }
 
-let server: BenchServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  buildForBench();
-  server = await serveForBench();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = servedBenchApp();
 
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Menú' }).getByRole('button', { name });
@@ -157,12 +138,12 @@ async function stockEntries(page: Page): Promise<number[]> {
 }
 
 it('paints the customers and inventory of a workshop of 2,000 customers and 1,000 parts', async () => {
-  const context: BrowserContext = await newAppContext(browser, PHONE);
-  const seeded = await seedWorkshop(context, server.baseUrl, SEED);
+  const context: BrowserContext = await newAppContext(app.browser(), PHONE);
+  const seeded = await seedWorkshop(context, app.baseUrl(), SEED);
   expect(seeded.workshopId).not.toBe('');
   await context.addInitScript(MARKERS);
   const page = await context.newPage();
-  await page.goto(server.baseUrl);
+  await page.goto(app.baseUrl());
   await tab(page, 'Inventario').waitFor({ timeout: 60_000 });
   const cdp = await slowCpu(context, page);
 

@@ -1,18 +1,16 @@
 // The day's planning on a slow phone (Chromium with its CPU slowed four times), with a busy
 // workshop: how soon the today tab paints its figures and sections after its tap, and how soon the
 // agenda paints a month's dots and a day's list, as the browser reports the paints.
-import { afterAll, beforeAll, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { PHONE, launch, newAppContext } from '../e2e/browser';
+import { it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { PHONE, newAppContext } from '../e2e/browser';
 import {
   CPU_SLOWDOWN,
   PAINT_OBSERVERS,
-  buildForBench,
   clickToPaint,
   seedWorkshop,
-  serveForBench,
   slowCpu,
-  type BenchServer,
+  servedBenchApp,
 } from './browser-steps';
 import type { SeedRequest } from './seed-entry';
 import { median } from './stats';
@@ -30,19 +28,7 @@ const SEED: SeedRequest = {
   reminders: 500,
 };
 
-let browser: Browser;
-let server: BenchServer;
-
-beforeAll(async () => {
-  buildForBench();
-  server = await serveForBench();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = servedBenchApp();
 
 /** From the last click to the later of the first paints of `marks` after it. */
 async function clickToPaints(page: Page, ...marks: string[]): Promise<number> {
@@ -52,11 +38,11 @@ async function clickToPaints(page: Page, ...marks: string[]): Promise<number> {
 }
 
 it('paints the today tab and the agenda of a busy workshop on a slowed phone', async () => {
-  const context = await newAppContext(browser, PHONE);
-  const seeded = await seedWorkshop(context, server.baseUrl, SEED);
+  const context = await newAppContext(app.browser(), PHONE);
+  const seeded = await seedWorkshop(context, app.baseUrl(), SEED);
   await context.addInitScript(PAINT_OBSERVERS);
   const page = await context.newPage();
-  await page.goto(server.baseUrl);
+  await page.goto(app.baseUrl());
   const menu = page.getByRole('navigation', { name: 'Menú' });
   await menu.waitFor({ timeout: 60_000 });
   await page.getByRole('region', { name: 'En trabajo' }).waitFor({ timeout: 60_000 });

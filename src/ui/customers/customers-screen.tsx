@@ -22,6 +22,7 @@ import { EmptyState } from '../common/empty-state';
 import { MasterDetail } from '../common/master-detail';
 import { SectionTitle } from '../common/section-title';
 import { useLive } from '../common/use-live';
+import { plainRowButton } from '../common/plain-row';
 import { useWorkshop } from '../frame/services';
 import { TourAnchor } from '../guided-tour';
 import { CustomerDetailView } from './customer-detail-view';
@@ -78,26 +79,8 @@ const CustomerList = styled('ul')(({ theme }) => ({
   '& .customer-row': {
     display: 'flex',
     alignItems: 'center',
-    width: '100%',
-    margin: 0,
-    border: 0,
-    borderRadius: 0,
+    ...plainRowButton(theme),
     padding: theme.spacing(1, 2),
-    textAlign: 'left',
-    font: 'inherit',
-    color: theme.palette.text.primary,
-    backgroundColor: 'transparent',
-    cursor: 'pointer',
-    WebkitTapHighlightColor: 'transparent',
-    transition: theme.transitions.create('background-color', {
-      duration: theme.transitions.duration.shortest,
-    }),
-    '&:hover': {
-      backgroundColor: theme.palette.action.hover,
-      '@media (hover: none)': { backgroundColor: 'transparent' },
-    },
-    '&:focus-visible': { outline: 'none', backgroundColor: theme.palette.action.focus },
-    '&:active': { backgroundColor: theme.palette.action.focus },
     '&[aria-current="true"]': {
       backgroundColor: alpha(theme.palette.primary.main, theme.palette.action.selectedOpacity),
     },

@@ -19,6 +19,7 @@ import { EmptyState } from '../common/empty-state';
 import { READABLE_LIST } from '../common/readable-width';
 import { hintText, useSharedHint } from '../common/shared-hint';
 import { useLive } from '../common/use-live';
+import { plainRowButton } from '../common/plain-row';
 import { useSession, useWorkshop } from '../frame/services';
 import { VirtualRows } from '../orders/virtual-rows';
 import { showPartDialog } from './part-dialog';
@@ -57,26 +58,8 @@ const PartList = styled('div')(({ theme }) => ({
   '& .part-row': { position: 'relative' },
   '& .part-main': {
     display: 'block',
-    width: '100%',
-    margin: 0,
-    border: 0,
-    borderRadius: 0,
+    ...plainRowButton(theme),
     padding: theme.spacing(1.75, 15, 1.75, 2),
-    textAlign: 'left',
-    font: 'inherit',
-    color: theme.palette.text.primary,
-    backgroundColor: 'transparent',
-    cursor: 'pointer',
-    WebkitTapHighlightColor: 'transparent',
-    transition: theme.transitions.create('background-color', {
-      duration: theme.transitions.duration.shortest,
-    }),
-    '&:hover': {
-      backgroundColor: theme.palette.action.hover,
-      '@media (hover: none)': { backgroundColor: 'transparent' },
-    },
-    '&:focus-visible': { outline: 'none', backgroundColor: theme.palette.action.focus },
-    '&:active': { backgroundColor: theme.palette.action.focus },
   },
   '& .part-name': { ...theme.typography.body1, display: 'block', overflowWrap: 'anywhere' },
   '& .part-details': {
