@@ -9,11 +9,8 @@ import {
 } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import { alpha, styled } from '@mui/material/styles';
 import PeopleOutlinedIcon from '@mui/icons-material/PeopleOutlined';
-import SearchIcon from '@mui/icons-material/Search';
 import type { Customer } from '../../models/customer';
 import { CrashReports } from '../../util/crash-reports';
 import { describeError } from '../../util/errors';
@@ -23,6 +20,7 @@ import { MasterDetail } from '../common/master-detail';
 import { SectionTitle } from '../common/section-title';
 import { useLive } from '../common/use-live';
 import { plainRowButton } from '../common/plain-row';
+import { SearchField } from '../common/search-field';
 import { useWorkshop } from '../frame/services';
 import { TourAnchor } from '../guided-tour';
 import { CustomerDetailView } from './customer-detail-view';
@@ -217,24 +215,7 @@ export function CustomersScreen() {
       <Box>
         <Box sx={{ px: 2, pt: 1.5 }}>
           <TourAnchor anchor="buscarCliente">
-            <TextField
-              fullWidth
-              size="small"
-              type="search"
-              placeholder={HINT}
-              value={search.text}
-              onChange={(e) => search.change(e.target.value)}
-              slotProps={{
-                htmlInput: { 'aria-label': HINT },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchIcon aria-hidden />
-                    </InputAdornment>
-                  ),
-                },
-              }}
-            />
+            <SearchField hint={HINT} value={search.text} onChange={search.change} />
           </TourAnchor>
         </Box>
         {!searching && recentList !== undefined && recentList.length > 0 && (

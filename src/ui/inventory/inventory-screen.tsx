@@ -3,13 +3,10 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import InputAdornment from '@mui/material/InputAdornment';
 import Switch from '@mui/material/Switch';
-import TextField from '@mui/material/TextField';
 import { alpha, styled } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
-import SearchIcon from '@mui/icons-material/Search';
 import { MemberRole } from '../../data/member-role';
 import { formatMoney } from '../../models/money';
 import { formatQty, type Part } from '../../models/part';
@@ -20,6 +17,7 @@ import { READABLE_LIST } from '../common/readable-width';
 import { hintText, useSharedHint } from '../common/shared-hint';
 import { useLive } from '../common/use-live';
 import { plainRowButton } from '../common/plain-row';
+import { SearchField } from '../common/search-field';
 import { useSession, useWorkshop } from '../frame/services';
 import { VirtualRows } from '../orders/virtual-rows';
 import { showPartDialog } from './part-dialog';
@@ -308,24 +306,7 @@ export function InventoryScreen() {
       >
         {live.status !== 'loading' && (
           <Box sx={{ px: 2, pt: 1.5, pb: lowCount > 0 ? 0 : 1 }}>
-            <TextField
-              fullWidth
-              size="small"
-              type="search"
-              placeholder="Buscar refacción o número"
-              value={text}
-              onChange={(e) => setText(e.target.value)}
-              slotProps={{
-                htmlInput: { 'aria-label': 'Buscar refacción o número' },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchIcon aria-hidden />
-                    </InputAdornment>
-                  ),
-                },
-              }}
-            />
+            <SearchField hint="Buscar refacción o número" value={text} onChange={setText} />
             {lowCount > 0 && (
               <LowStockSwitch count={lowCount} checked={lowOnly} onChange={setLowOnly} />
             )}

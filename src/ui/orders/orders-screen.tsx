@@ -2,11 +2,8 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import InputAdornment from '@mui/material/InputAdornment';
 import Switch from '@mui/material/Switch';
-import TextField from '@mui/material/TextField';
 import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
-import SearchIcon from '@mui/icons-material/Search';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import type { WorkOrder } from '../../models/work-order';
 import { describeError } from '../../util/errors';
@@ -16,6 +13,7 @@ import { OrderHelpButton } from '../common/help-button';
 import { MasterDetail } from '../common/master-detail';
 import { OrderTile } from '../common/order-tile';
 import { useLive } from '../common/use-live';
+import { SearchField } from '../common/search-field';
 import { TourAnchor } from '../guided-tour';
 import { OrderDetailView } from '../order-detail/order-detail-view';
 import { ordersShown } from './order-filter';
@@ -49,24 +47,7 @@ const ListHeader = memo(function ListHeader({
   return (
     <Box sx={{ px: 2, pt: 1.5 }}>
       <TourAnchor anchor="buscarOrden">
-        <TextField
-          fullWidth
-          size="small"
-          type="search"
-          placeholder="Buscar por cliente, placa o número"
-          value={text}
-          onChange={(event) => onText(event.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Buscar por cliente, placa o número' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon aria-hidden />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField hint="Buscar por cliente, placa o número" value={text} onChange={onText} />
       </TourAnchor>
       <FormControlLabel
         sx={{ mt: 0.5, mb: 0.5, ml: -0.5 }}
