@@ -142,6 +142,24 @@ describe('daily planning', () => {
     const due = page.getByRole('region', { name: 'Clientes por contactar' });
     await due.getByText('Pedro Ruiz').waitFor();
     expect(await due.locator('[data-overdue]').count()).toBe(1);
+    // Back from another tab, the customer to contact is there as the tab is first drawn, not
+    // dropped in above the rest once the reminders have been read again.
+    await tab(page, 'Más');
+    await page.evaluate(() => {
+      const seen = window as unknown as { dueAtFirstDraw?: boolean };
+      const observer = new MutationObserver(() => {
+        const main = document.querySelector('main');
+        if (!main?.textContent?.includes('No hay motos en el taller.')) return;
+        seen.dueAtFirstDraw = main.querySelector('[aria-label="Clientes por contactar"]') !== null;
+        observer.disconnect();
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    await tab(page, 'Hoy');
+    await due.getByText('Pedro Ruiz').waitFor();
+    expect(
+      await page.evaluate(() => (window as unknown as { dueAtFirstDraw?: boolean }).dueAtFirstDraw),
+    ).toBe(true);
     await due.getByRole('button', { name: 'Enviar WhatsApp' }).click();
     await dialog(page, 'Mensaje para Pedro').getByRole('button', { name: 'Enviar' }).click();
     await expect.poll(async () => (await outbox(page)).links.length).toBe(1);

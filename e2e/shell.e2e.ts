@@ -112,6 +112,34 @@ describe('app shell', () => {
     await context.close();
   });
 
+  it('keeps the order list open from tab to tab: no tab waits for it again', async () => {
+    const { context, page } = await openShell(browser(), PHONE);
+    await page.getByText('No hay motos en el taller.', { exact: false }).waitFor();
+    // The loading states of the screens that draw the order list, noted whenever one is drawn.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { ordersLoading: string[] }).ordersLoading = seen;
+      const look = () => {
+        for (const e of document.querySelectorAll(
+          'main [aria-label="Cargando"], main [aria-label="Cargando órdenes"]',
+        )) {
+          seen.push(e.getAttribute('aria-label') ?? '');
+        }
+      };
+      new MutationObserver(look).observe(document.body, { childList: true, subtree: true });
+    });
+    // Tabs without the list between those with it: the list's query is not theirs to hold.
+    for (const label of ['Más', 'Hoy', 'Clientes', 'Órdenes', 'Más', 'Agenda', 'Hoy'] as const) {
+      await menu(page).getByRole('button', { name: label }).click();
+      await page.locator('[aria-current="page"]', { hasText: label }).waitFor();
+    }
+    await page.getByText('No hay motos en el taller.', { exact: false }).waitFor();
+    expect(
+      await page.evaluate(() => (window as unknown as { ordersLoading: string[] }).ordersLoading),
+    ).toEqual([]);
+    await context.close();
+  });
+
   it("closes the page on top with the browser's back button", async () => {
     const { context, page } = await openShell(browser(), PHONE);
     await newOrder(page).click();

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { AgendaScreen } from './agenda/agenda-screen';
 import { useNavigator } from './frame/navigator';
-import { useSession } from './frame/services';
+import { useSession, useWorkshop } from './frame/services';
 import { CustomersScreen } from './customers/customers-screen';
 import { InventoryScreen } from './inventory/inventory-screen';
 import { ShellLayout } from './layout';
@@ -35,9 +35,18 @@ function TabArea({ tab, onNewOrder }: { tab: TabLabel; onNewOrder: () => void })
 /** The main screen of a signed-in user with an open workshop. */
 export function AppShell() {
   const session = useSession();
+  const { repository } = useWorkshop();
   const navigator = useNavigator();
   // The workshop is open: the answers kept for a failed creation are no longer needed.
   useEffect(() => forgetRegistrationDraft(), []);
+  // Several tabs show the main order list and the pending reminders. Held here, their queries
+  // stay open from tab to tab: a tab draws them whole at once instead of waiting for the store to
+  // read every listed document again (and the reminders would drop in after the first paint).
+  useEffect(() => {
+    const held = [repository.watchOrders(), repository.watchPendingReminders()];
+    const stops = held.map((stream) => stream.listen(() => undefined));
+    return () => stops.forEach((stop) => stop());
+  }, [repository]);
 
   const newOrder = () =>
     void runNewOrderFlow(navigator, {
