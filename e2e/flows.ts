@@ -322,7 +322,7 @@ export function storedDocs(page: Page, collection: string): Promise<StoredDoc[]>
 /**
  * Changes stored fields of the documents of a collection (all of them, or the one with `id`)
  * behind the app's back, as another phone's sync would leave them; the app sees it on reload.
- * The store's index rows are cleared with it: the store files every document again on reload.
+ * The store's mark of filed rows is deleted with it: the store files every document again on reload.
  */
 export function changeStoredDocs(
   page: Page,
@@ -336,9 +336,9 @@ export function changeStoredDocs(
         const request = indexedDB.open('quelvo-documents');
         request.onsuccess = () => {
           const db = request.result;
-          const tx = db.transaction(['docs', 'idx'], 'readwrite');
+          const tx = db.transaction(['docs', 'meta'], 'readwrite');
           const docs = tx.objectStore('docs');
-          tx.objectStore('idx').clear();
+          tx.objectStore('meta').delete('filed');
           const all = docs.getAll();
           all.onsuccess = () => {
             const rows = all.result as { parent: string; path: string; data: StoredDoc }[];

@@ -129,10 +129,10 @@ function seedParts(page: Page, parts: readonly Stored[]): Promise<void> {
         const request = indexedDB.open('quelvo-documents');
         request.onsuccess = () => {
           const db = request.result;
-          // The store files every document again on reload once its index rows are cleared.
-          const tx = db.transaction(['docs', 'idx'], 'readwrite');
+          // The store files every document again on reload once its mark of filed rows is deleted.
+          const tx = db.transaction(['docs', 'meta'], 'readwrite');
           const docs = tx.objectStore('docs');
-          tx.objectStore('idx').clear();
+          tx.objectStore('meta').delete('filed');
           const all = docs.getAll();
           all.onsuccess = () => {
             const stored = all.result as { parent: string; path: string; seq: number }[];

@@ -1,4 +1,4 @@
-import Dexie from 'dexie';
+import Dexie, { type IndexableTypeArrayReadonly } from 'dexie';
 import { IDBFactory, IDBKeyRange, IDBObjectStore } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import {
@@ -15,6 +15,7 @@ import {
 import { toValue } from './apply';
 import { StoreDatabase } from './database';
 import { encodeFields } from './encoding';
+import { indexKeysOf } from './index-keys';
 import { EmbeddedStore } from './engine';
 import type { Fields } from './values';
 
@@ -52,8 +53,9 @@ describe('a database the browser refused to open', () => {
   });
 });
 
-// A phone already in use keeps its documents in the first layout (rows only, no index rows).
-describe('a database written by the first layout', () => {
+// Phones already in use keep their documents in an earlier layout: rows only (the first), or rows
+// beside a table of index rows, one per field (the second).
+describe('a database written by an earlier layout', () => {
   const orders = collection('workshops/w1/orders');
   const stored: [string, Record<string, unknown>][] = [
     ['o1', { status: 'recibida', createdAt: Timestamp.fromMillis(3000), plate: 'ABC1' }],
@@ -61,24 +63,43 @@ describe('a database written by the first layout', () => {
     ['o3', { status: 'en_reparacion', createdAt: Timestamp.fromMillis(2000), plate: 'ABD2' }],
     ['o4', { status: 'entregada', createdAt: Timestamp.fromMillis(4000), plate: 'ABC1' }],
   ];
+  const rows = [
+    ...stored.map(([id, data], i) => ({
+      path: `${orders.path}/${id}`,
+      parent: orders.path,
+      seq: i + 1,
+      data: encodeFields(toValue(data) as Fields),
+    })),
+    { path: 'workshops/w1', parent: 'workshops', seq: 5, data: { name: 'Taller' } },
+  ];
 
-  async function writeFirstLayout(indexedDB: IDBFactory, name: string): Promise<void> {
+  /** Opens the database as the layout's version of the app left it. */
+  function oldDexie(indexedDB: IDBFactory, name: string, layout: 1 | 2): Dexie {
     const old = new Dexie(name, { indexedDB, IDBKeyRange });
     old.version(1).stores({ docs: 'path, parent', meta: 'key' });
-    await old.table('docs').bulkPut([
-      ...stored.map(([id, data], i) => ({
-        path: `${orders.path}/${id}`,
-        parent: orders.path,
-        seq: i + 1,
-        data: encodeFields(toValue(data) as Fields),
-      })),
-      { path: 'workshops/w1', parent: 'workshops', seq: 5, data: { name: 'Taller' } },
-    ]);
+    if (layout === 2) old.version(2).stores({ docs: 'path, parent', meta: 'key', idx: '' });
+    return old;
+  }
+
+  async function writeLayout(indexedDB: IDBFactory, name: string, layout: 1 | 2): Promise<void> {
+    const old = oldDexie(indexedDB, name, layout);
+    await old.table('docs').bulkPut(rows);
+    if (layout === 2) {
+      // Keys only: [collection, field, tag, a, b, sortable id, id].
+      const keys = rows.flatMap((r) => {
+        const id = r.path.slice(r.parent.length + 1);
+        return indexKeysOf(r.parent, id, r.data).map((k) => [...k, id]);
+      });
+      await old.table('idx').bulkPut(
+        keys.map(() => 0),
+        keys as unknown as IndexableTypeArrayReadonly,
+      );
+    }
     await old.table('meta').put({ key: 'seq', value: 5 });
     old.close();
   }
 
-  /** Every query shape the app asks, against what the first layout held. */
+  /** Every query shape the app asks, against what the earlier layout held. */
   async function expectAllFound(store: EmbeddedStore): Promise<void> {
     const ids = async (q: Query) => (await store.getDocs(q)).docs.map((d) => d.id);
     expect(await ids(query(orders, where('status', 'in', ['recibida', 'en_reparacion'])))).toEqual([
@@ -100,69 +121,96 @@ describe('a database written by the first layout', () => {
     expect((await store.getDoc(doc('workshops/w1'))).get('name')).toBe('Taller');
   }
 
-  it('opens, files every document and answers every query', async () => {
+  const layouts = [
+    ['first', 1],
+    ['second', 2],
+  ] as const;
+
+  it.each(layouts)(
+    'opens the %s layout, files every document and answers every query',
+    async (_, layout) => {
+      const indexedDB = new IDBFactory();
+      await writeLayout(indexedDB, 'old', layout);
+      const store = new EmbeddedStore({ name: 'old', indexedDB, IDBKeyRange });
+      await expectAllFound(store);
+      // Later writes keep counting from the stored commit number and keep the index right.
+      await store.update(orders.doc('o2'), { status: 'recibida' });
+      expect(
+        (await store.getDocs(query(orders, where('status', '==', 'recibida')))).docs.map(
+          (d) => d.id,
+        ),
+      ).toEqual(['o1', 'o2']);
+      await store.close();
+      // The table of index rows is gone with the upgrade.
+      const check = new Dexie('old', { indexedDB, IDBKeyRange });
+      await check.open();
+      expect(check.tables.map((t) => t.name).sort()).toEqual(['docs', 'meta']);
+      check.close();
+    },
+  );
+
+  it.each(layouts)(
+    'redoes an upgrade of the %s layout cut short (the tab closed during it) with nothing lost',
+    async (_, layout) => {
+      const indexedDB = new IDBFactory();
+      await writeLayout(indexedDB, 'cut', layout);
+      // The upgrade dies after filing a few rows: IndexedDB rolls its transaction back.
+      let filed = 0;
+      const put = IDBObjectStore.prototype.put;
+      const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+        this: IDBObjectStore,
+        value: unknown,
+        key?: IDBValidKey,
+      ) {
+        if (this.name === 'docs' && ++filed > 3) throw new DOMException('Tab closed', 'AbortError');
+        return put.call(this, value, key);
+      });
+      const cut = new EmbeddedStore({ name: 'cut', indexedDB, IDBKeyRange });
+      await expect(cut.getDoc(doc('workshops/w1'))).rejects.toBeInstanceOf(StoreError);
+      await cut.close();
+      spy.mockRestore();
+      expect(filed).toBeGreaterThan(3);
+
+      // Still the earlier layout, every document and index row in place.
+      const check = oldDexie(indexedDB, 'cut', layout);
+      expect(await check.table('docs').toArray()).toEqual(
+        [...rows].sort((a, b) => (a.path < b.path ? -1 : 1)),
+      );
+      const tables = check.tables.map((t) => t.name);
+      if (layout === 2) expect(await check.table('idx').count()).toBeGreaterThan(rows.length);
+      else expect(tables).not.toContain('idx');
+      check.close();
+
+      const store = new EmbeddedStore({ name: 'cut', indexedDB, IDBKeyRange });
+      await expectAllFound(store);
+      await store.close();
+    },
+  );
+
+  it('files the documents again when rows were edited behind its back', async () => {
     const indexedDB = new IDBFactory();
-    await writeFirstLayout(indexedDB, 'old');
-    const store = new EmbeddedStore({ name: 'old', indexedDB, IDBKeyRange });
-    await expectAllFound(store);
-    // Later writes keep counting from the stored commit number and keep the index rows right.
-    await store.update(orders.doc('o2'), { status: 'recibida' });
-    expect(
-      (await store.getDocs(query(orders, where('status', '==', 'recibida')))).docs.map((d) => d.id),
-    ).toEqual(['o1', 'o2']);
-    await store.close();
-  });
-
-  it('redoes an upgrade cut short (the tab closed during it) with nothing lost', async () => {
-    const indexedDB = new IDBFactory();
-    await writeFirstLayout(indexedDB, 'cut');
-    // The upgrade dies after filing a few index rows: IndexedDB rolls its transaction back.
-    let filed = 0;
-    const put = IDBObjectStore.prototype.put;
-    const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
-      this: IDBObjectStore,
-      value: unknown,
-      key?: IDBValidKey,
-    ) {
-      if (this.name === 'idx' && ++filed > 3) throw new DOMException('Tab closed', 'AbortError');
-      return put.call(this, value, key);
-    });
-    const cut = new EmbeddedStore({ name: 'cut', indexedDB, IDBKeyRange });
-    await expect(cut.getDoc(doc('workshops/w1'))).rejects.toBeInstanceOf(StoreError);
-    await cut.close();
-    spy.mockRestore();
-    expect(filed).toBeGreaterThan(3);
-
-    // Still the first layout, every document in place.
-    const check = new Dexie('cut', { indexedDB, IDBKeyRange });
-    check.version(1).stores({ docs: 'path, parent', meta: 'key' });
-    expect(await check.table('docs').count()).toBe(stored.length + 1);
-    expect(check.tables.map((t) => t.name)).not.toContain('idx');
-    check.close();
-
-    const store = new EmbeddedStore({ name: 'cut', indexedDB, IDBKeyRange });
-    await expectAllFound(store);
-    await store.close();
-  });
-
-  it('files the documents again when their index rows were cleared behind its back', async () => {
-    const indexedDB = new IDBFactory();
-    const first = new EmbeddedStore({ name: 'cleared', indexedDB, IDBKeyRange });
+    const first = new EmbeddedStore({ name: 'edited', indexedDB, IDBKeyRange });
     for (const [id, data] of stored) await first.set(orders.doc(id), data);
     await first.set(doc('workshops/w1'), { name: 'Taller' });
     await first.close();
-    const raw = new Dexie('cleared', { indexedDB, IDBKeyRange });
+    // As a tool or test does: new data with the old row's index keys, and the mark deleted.
+    const raw = new Dexie('edited', { indexedDB, IDBKeyRange });
     await raw.open();
-    await raw.table('idx').clear();
+    const row = (await raw.table('docs').get(`${orders.path}/o2`)) as { data: Fields };
+    await raw.table('docs').put({ ...row, data: { ...row.data, status: 'recibida' } });
+    await raw.table('meta').delete('filed');
     raw.close();
 
-    const store = new EmbeddedStore({ name: 'cleared', indexedDB, IDBKeyRange });
-    await expectAllFound(store);
+    const store = new EmbeddedStore({ name: 'edited', indexedDB, IDBKeyRange });
+    const ids = async (status: string) =>
+      (await store.getDocs(query(orders, where('status', '==', status)))).docs.map((d) => d.id);
+    expect(await ids('recibida')).toEqual(['o1', 'o2']);
+    expect(await ids('entregada')).toEqual(['o4']);
     await store.close();
   });
 });
 
-// Many documents at once are read as one stretch of the table when they fill most of it.
+// Many documents at once, dense or sparse in the table, are read through the index.
 describe('a query answering many documents', () => {
   const orders = collection('workshops/w1/orders');
   const statusOf = (n: number, open: number) => (n % 10 < open ? 'recibida' : 'entregada');

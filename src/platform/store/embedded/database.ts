@@ -1,11 +1,11 @@
-// The IndexedDB layout: one row per document, indexed by its collection path; index rows (keys
-// only) filing each document under the value of each of its fields, written in the transaction
-// that writes the document; and a commit counter that orders every committed change (tabs use it
-// to drop stale news).
-import Dexie, { type IndexableTypeArrayReadonly, type Table, type Transaction } from 'dexie';
+// The IndexedDB layout: one row per document, indexed by its collection path and, through a
+// multi-entry index, by the value of each of its fields (the row carries its own index keys, so
+// a range of the index answers the documents themselves in one request); and a commit counter
+// that orders every committed change (tabs use it to drop stale news).
+import Dexie, { cmp, type Table, type Transaction } from 'dexie';
 import { StoreError } from '../contract';
 import type { EncodedFields } from './encoding';
-import { indexKeysOf, keyText, pathOfKey, type IndexRowKey, type KeySpan } from './index-keys';
+import { indexKeysOf, type IndexRowKey, type KeySpan } from './index-keys';
 
 export interface DocRow {
   /** Full document path, the primary key. */
@@ -15,6 +15,11 @@ export interface DocRow {
   /** Commit that last wrote the document. */
   readonly seq: number;
   readonly data: EncodedFields;
+}
+
+/** A row as stored: with the keys the multi-entry index files it under. */
+interface StoredRow extends DocRow {
+  readonly k: IndexRowKey[];
 }
 
 interface MetaRow {
@@ -30,52 +35,54 @@ export interface DatabaseOptions {
 }
 
 const SEQ_KEY = 'seq';
+/**
+ * Present once every row carries its index keys; a tool or test that edits rows behind the
+ * engine's back deletes it, and the rows are filed again on the next open.
+ */
+const FILED_KEY = 'filed';
 /** How far the keys of an equality filter are counted to pick the narrowest. */
 const COUNT_CAP = 1000;
-/** From this many paths on, a read tries one ranged request instead of a request per path. */
-const RANGE_READ_MIN = 64;
-/** A ranged read may bring this many rows per wanted one, the extra ones dropped unread. */
-const RANGE_READ_SLACK = 2;
-/** Documents read per step while the upgrade files every stored document. */
+/** Documents read per step while every stored document is filed. */
 const UPGRADE_STEP = 2000;
 
-/** Index keys as Dexie types them (its key type does not take mixed tuples). */
-function storedKeys(keys: IndexRowKey[]): IndexableTypeArrayReadonly {
-  return keys as unknown as IndexableTypeArrayReadonly;
-}
-
-/** The index rows of a document row. */
-function rowKeys(row: DocRow): IndexRowKey[] {
-  return indexKeysOf(row.parent, row.path.slice(row.parent.length + 1), row.data);
+/** The row with the index keys of its document. */
+function filed(row: DocRow): StoredRow {
+  const { path, parent, seq, data } = row;
+  return { path, parent, seq, data, k: indexKeysOf(parent, path.slice(parent.length + 1), data) };
 }
 
 /**
- * Files every document already stored. It runs inside IndexedDB's version-change transaction:
- * a tab closed halfway rolls it all back, and the next open runs it again from the start.
+ * Files every document already stored, from either earlier layout (rows only, or rows beside a
+ * table of index rows, which goes). It runs inside IndexedDB's version-change transaction: a tab
+ * closed halfway rolls it all back, and the next open runs it again from the start.
  */
 async function fileStoredDocuments(tx: Transaction): Promise<void> {
-  await fileAll(tx.table<DocRow, string>('docs'), tx.table<number, IndexRowKey>('idx'));
+  await fileAll(tx.table<StoredRow, string>('docs'), tx.table<MetaRow, string>('meta'));
 }
 
 async function fileAll(
-  docs: Table<DocRow, string>,
-  idx: Table<number, IndexRowKey>,
+  docs: Table<StoredRow, string>,
+  meta: Table<MetaRow, string>,
 ): Promise<void> {
   let after: string | null = null;
   for (;;) {
-    const rows: DocRow[] = await (
+    const rows: StoredRow[] = await (
       after === null ? docs.orderBy(':id') : docs.where(':id').above(after)
     )
       .limit(UPGRADE_STEP)
       .toArray();
-    if (rows.length === 0) return;
-    const keys = rows.flatMap(rowKeys);
-    await idx.bulkPut(
-      keys.map(() => 0),
-      storedKeys(keys),
-    );
-    after = (rows.at(-1) as DocRow).path;
+    if (rows.length === 0) break;
+    await docs.bulkPut(rows.map(filed));
+    after = (rows.at(-1) as StoredRow).path;
   }
+  await meta.put({ key: FILED_KEY, value: 1 });
+}
+
+/** The key a row is filed under within `span` (each row holds one value per field). */
+function keyWithin(row: StoredRow, span: KeySpan): IDBValidKey {
+  const key = row.k.find((k) => cmp(k, span.lower) >= 0 && cmp(k, span.upper) < 0);
+  if (key === undefined) throw new Error(`Row ${row.path} read outside its index span`);
+  return key;
 }
 
 /** Where a read of index spans stands: what was accepted and whether every span was read. */
@@ -88,10 +95,8 @@ export interface IndexRead {
 
 export class StoreDatabase {
   private readonly dexie: Dexie;
-  private readonly docs: Table<DocRow, string>;
+  private readonly docs: Table<StoredRow, string>;
   private readonly meta: Table<MetaRow, string>;
-  /** Keys only: the value of an index row is a placeholder. */
-  private readonly idx: Table<number, IndexRowKey>;
   private closed = false;
 
   constructor(options: DatabaseOptions) {
@@ -102,23 +107,26 @@ export class StoreDatabase {
       chromeTransactionDurability: 'strict',
       cache: 'disabled',
     });
+    // Version 2 kept the index keys as rows of a table of their own, one request per document
+    // read through them; version 3 upgrades from either earlier layout.
     this.dexie.version(1).stores({ docs: 'path, parent', meta: 'key' });
     this.dexie
-      .version(2)
-      .stores({ docs: 'path, parent', meta: 'key', idx: '' })
+      .version(3)
+      .stores({ docs: 'path, parent, *k', meta: 'key', idx: null })
       .upgrade(fileStoredDocuments);
+    this.dexie.on('populate', (tx) => {
+      tx.table<MetaRow, string>('meta').put({ key: FILED_KEY, value: 1 });
+    });
     this.docs = this.dexie.table('docs');
     this.meta = this.dexie.table('meta');
-    this.idx = this.dexie.table('idx');
-    // Index rows cleared behind the engine's back (a tool or test that edits the documents
-    // directly) are filed again from the documents before anything else is read.
-    // Read first: a browser refusing writes must still open the database for reading.
+    // Rows edited behind the engine's back (their mark deleted) are filed again before anything
+    // else is read. Read first: a browser refusing writes must still open the database.
     this.dexie.on('ready', async () => {
       const unfiled = async () =>
-        (await this.idx.limit(1).count()) === 0 && (await this.docs.limit(1).count()) > 0;
-      if (!(await this.dexie.transaction('r', this.docs, this.idx, unfiled))) return;
-      await this.dexie.transaction('rw', this.docs, this.idx, async () => {
-        if (await unfiled()) await fileAll(this.docs, this.idx);
+        (await this.meta.get(FILED_KEY)) === undefined && (await this.docs.limit(1).count()) > 0;
+      if (!(await this.dexie.transaction('r', this.docs, this.meta, unfiled))) return;
+      await this.dexie.transaction('rw', this.docs, this.meta, async () => {
+        if (await unfiled()) await fileAll(this.docs, this.meta);
       });
     });
   }
@@ -168,6 +176,7 @@ export class StoreDatabase {
    * takes, each once, with the commit counter of the same moment. Ordered spans are read a step
    * at a time and the read stops once `want` documents are accepted; unordered spans are read
    * whole. `count` first, when several span lists are offered, picks the one with fewest keys.
+   * Each step is one request answering the rows themselves.
    */
   async readSpans(
     choices: readonly (readonly KeySpan[])[],
@@ -176,7 +185,7 @@ export class StoreDatabase {
     accept: (row: DocRow) => boolean,
   ): Promise<IndexRead> {
     this.retryFailedOpen();
-    return this.dexie.transaction('r', this.docs, this.meta, this.idx, async () => {
+    return this.dexie.transaction('r', this.docs, this.meta, async () => {
       const meta = await this.meta.get(SEQ_KEY);
       let spans = choices[0] ?? [];
       if (choices.length > 1) {
@@ -191,17 +200,19 @@ export class StoreDatabase {
       }
       const rows: DocRow[] = [];
       const seen = new Set<string>();
-      const take = async (keys: IDBValidKey[]) => {
-        const paths = keys.map(pathOfKey).filter((p) => !seen.has(p));
-        for (const p of paths) seen.add(p);
-        const found = await this.readRows(paths);
-        for (const row of found) if (row !== undefined && accept(row)) rows.push(row);
+      const take = (found: readonly StoredRow[]) => {
+        for (const row of found) {
+          if (seen.has(row.path)) continue;
+          seen.add(row.path);
+          if (accept(row)) rows.push(row);
+        }
       };
       const ordered = reverse ? [...spans].reverse() : spans;
       for (let i = 0; i < ordered.length; i++) {
         const s = ordered[i] as KeySpan;
         if (want === null || !s.ordered) {
-          await take(await this.span(s, reverse).primaryKeys());
+          // Read whole: the caller orders what it takes, so forwards in one request.
+          take(await this.span(s).toArray());
           continue;
         }
         // A step at a time, each twice the last, from where the previous one stopped.
@@ -209,10 +220,10 @@ export class StoreDatabase {
         let from: IDBValidKey | null = null;
         for (;;) {
           if (rows.length >= want) return { seq: meta?.value ?? 0, rows, complete: false };
-          const keys: IDBValidKey[] = await this.span(s, reverse, from).limit(step).primaryKeys();
-          await take(keys);
-          if (keys.length < step) break;
-          from = keys.at(-1) as IDBValidKey;
+          const found: StoredRow[] = await this.span(s, reverse, from).limit(step).toArray();
+          take(found);
+          if (found.length < step) break;
+          from = keyWithin(found.at(-1) as StoredRow, s);
           step *= 2;
         }
         if (rows.length >= want && i < ordered.length - 1) {
@@ -223,32 +234,9 @@ export class StoreDatabase {
     });
   }
 
-  /**
-   * Rows by path, in the order asked (undefined where missing). IndexedDB answers each get with
-   * its own event, which costs far more than the row itself in a browser; when the paths cover
-   * most of the stretch of the table between the first and the last, one ranged read fetches the
-   * stretch and the rows not asked for are dropped.
-   */
-  private async readRows(paths: readonly string[]): Promise<(DocRow | undefined)[]> {
-    if (paths.length < RANGE_READ_MIN) return this.docs.bulkGet([...paths]);
-    let first = paths[0] as string;
-    let last = first;
-    for (const p of paths) {
-      if (p < first) first = p;
-      if (p > last) last = p;
-    }
-    const stretch = this.docs.where(':id').between(first, last, true, true);
-    if ((await stretch.count()) > paths.length * RANGE_READ_SLACK) {
-      return this.docs.bulkGet([...paths]);
-    }
-    const byPath = new Map<string, DocRow>();
-    for (const row of await stretch.toArray()) byPath.set(row.path, row);
-    return paths.map((p) => byPath.get(p));
-  }
-
-  /** The keys of a span, from past `from` on when given. */
+  /** The rows filed under a span, from past `from` on when given. */
   private span(s: KeySpan, reverse = false, from: IDBValidKey | null = null) {
-    const where = this.idx.where(':id');
+    const where = this.docs.where('k');
     if (from === null) {
       const c = where.between(s.lower, s.upper, true, false);
       return reverse ? c.reverse() : c;
@@ -270,48 +258,17 @@ export class StoreDatabase {
     ) => { puts: DocRow[]; deletes: string[]; result: T },
   ): Promise<T> {
     this.retryFailedOpen();
-    return this.dexie.transaction('rw', this.docs, this.meta, this.idx, async () => {
+    return this.dexie.transaction('rw', this.docs, this.meta, async () => {
       const [meta, rows] = await Promise.all([
         this.meta.get(SEQ_KEY),
         this.docs.bulkGet([...paths]),
       ]);
       const seq = (meta?.value ?? 0) + 1;
       const { puts, deletes, result } = work(rows, seq);
-      // The index rows follow the rows as stored before this commit.
-      const before = new Map<string, DocRow | undefined>();
-      paths.forEach((p, i) => before.set(p, rows[i]));
-      const unread = [...puts.map((r) => r.path), ...deletes].filter((p) => !before.has(p));
-      if (unread.length > 0) {
-        const found = await this.docs.bulkGet(unread);
-        unread.forEach((p, i) => before.set(p, found[i]));
-      }
-      const added: IndexRowKey[] = [];
-      const removed: IndexRowKey[] = [];
-      for (const row of puts) {
-        const old = before.get(row.path);
-        const keys = rowKeys(row);
-        if (old === undefined) {
-          added.push(...keys);
-          continue;
-        }
-        const oldKeys = new Map(rowKeys(old).map((k) => [keyText(k), k]));
-        for (const k of keys) if (!oldKeys.delete(keyText(k))) added.push(k);
-        removed.push(...oldKeys.values());
-      }
-      for (const path of deletes) {
-        const old = before.get(path);
-        if (old !== undefined) removed.push(...rowKeys(old));
-      }
+      // The index follows each row as it is put or deleted.
       await Promise.all([
-        puts.length > 0 ? this.docs.bulkPut(puts) : undefined,
+        puts.length > 0 ? this.docs.bulkPut(puts.map(filed)) : undefined,
         deletes.length > 0 ? this.docs.bulkDelete(deletes) : undefined,
-        removed.length > 0 ? this.idx.bulkDelete(removed) : undefined,
-        added.length > 0
-          ? this.idx.bulkPut(
-              added.map(() => 0),
-              storedKeys(added),
-            )
-          : undefined,
         this.meta.put({ key: SEQ_KEY, value: seq }),
       ]);
       return result;

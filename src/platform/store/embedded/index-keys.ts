@@ -1,12 +1,13 @@
-// Index rows: one IndexedDB key per top-level field of each stored document, ordered as the
+// Index keys: one IndexedDB key per top-level field of each stored document, ordered as the
 // cloud store orders values, so a query reads a key range instead of its whole collection.
 //
-// A key is [collection, field, tag, a, b, sortable id, id]. The tag sorts types in the cloud
-// store's order; `a` and `b` hold the value in a form IndexedDB sorts the same way. Arrays and
-// maps are filed under their type only (their order is worked out in memory).
+// A key is [collection, field, tag, a, b, sortable id]. The tag sorts types in the cloud store's
+// order; `a` and `b` hold the value in a form IndexedDB sorts the same way; the id breaks ties as
+// the cloud store does. Arrays and maps are filed under their type only (their order is worked
+// out in memory).
 import type { Encoded, EncodedFields } from './encoding';
 
-export type IndexRowKey = [string, string, number, number | string, number, string, string];
+export type IndexRowKey = [string, string, number, number | string, number, string];
 
 /** A range of index keys, lower bound inclusive and upper exclusive. */
 export interface KeySpan {
@@ -94,21 +95,9 @@ export function valueKey(v: Encoded): [number, number | string, number] {
 /** Every index key of a stored document. */
 export function indexKeysOf(parent: string, id: string, data: EncodedFields): IndexRowKey[] {
   const sid = sortableText(id);
-  const keys: IndexRowKey[] = [[parent, ID_FIELD, 0, 0, 0, sid, id]];
-  for (const field in data)
-    keys.push([parent, field, ...valueKey(data[field] as Encoded), sid, id]);
+  const keys: IndexRowKey[] = [[parent, ID_FIELD, 0, 0, 0, sid]];
+  for (const field in data) keys.push([parent, field, ...valueKey(data[field] as Encoded), sid]);
   return keys;
-}
-
-/** The document path an index key stands for. */
-export function pathOfKey(key: IDBValidKey): string {
-  const k = key as IndexRowKey;
-  return `${k[0]}/${k[6]}`;
-}
-
-/** Compares index keys for sameness, to write only the keys a change adds or removes. */
-export function keyText(key: IndexRowKey): string {
-  return JSON.stringify(key);
 }
 
 /** The documents holding exactly this value (arrays and maps: every array, every map). */

@@ -1,4 +1,4 @@
-// Which index rows a query reads: those of an equality filter, else those of its ordered field
+// Which index keys a query reads: those of an equality filter, else those of its ordered field
 // (with its range), else every document of the collection by id. The rows are only a superset:
 // every document read is still tested against the whole query.
 import { fieldPathSegments, type Query } from '../contract';
@@ -15,7 +15,7 @@ export interface QueryPlan {
   readonly want: number | null;
 }
 
-/** The field's name when it is a top-level field (index rows file only those). */
+/** The field's name when it is a top-level field (the index files only those). */
 function topLevel(field: string): string | null {
   const segments = fieldPathSegments(field);
   return segments.length === 1 ? (segments[0] as string) : null;
