@@ -35,6 +35,145 @@ export function mergeOrders(...results: (readonly QueryDocumentSnapshot[])[]): W
   return newestFirst(orders);
 }
 
+/** Changes beyond this many in one update rebuild the list whole: a sort is then cheaper. */
+const REBUILD_OVER = 64;
+
+/**
+ * The list `mergeOrders` builds from the same results, kept from one update to the next. A
+ * document whose snapshot object is the same as in the previous update keeps its order and its
+ * place, so a change costs about what changed rather than converting and sorting the whole list.
+ * Every update answers a new array.
+ */
+export class MergedOrders {
+  /** Each result's documents by id, as of the previous update. */
+  private readonly held: Map<string, QueryDocumentSnapshot>[] = [];
+  /** The list as last answered and the order shown for each id in it. */
+  private list: WorkOrder[] = [];
+  private readonly shown = new Map<string, WorkOrder>();
+
+  update(...results: (readonly QueryDocumentSnapshot[])[]): WorkOrder[] {
+    if (results.length !== this.held.length) {
+      this.held.length = 0;
+      for (let i = 0; i < results.length; i++) this.held.push(new Map());
+      this.shown.clear();
+      this.list = [];
+    }
+    const changed = new Set<string>();
+    results.forEach((docs, i) =>
+      takeIn(this.held[i] as Map<string, QueryDocumentSnapshot>, docs, changed),
+    );
+    if (changed.size > REBUILD_OVER) return this.rebuild(results);
+
+    const next = this.list.slice();
+    for (const id of changed) {
+      const old = this.shown.get(id);
+      if (old !== undefined) {
+        next.splice(this.placeOf(next, old), 1);
+        this.shown.delete(id);
+      }
+    }
+    for (const id of changed) {
+      let winner: QueryDocumentSnapshot | undefined;
+      for (const map of this.held) winner = map.get(id) ?? winner;
+      if (winner === undefined) continue;
+      const order = orderOf(winner);
+      next.splice(this.insertionPoint(next, order, results), 0, order);
+      this.shown.set(id, order);
+    }
+    this.list = next;
+    return next.slice();
+  }
+
+  private rebuild(results: readonly (readonly QueryDocumentSnapshot[])[]): WorkOrder[] {
+    this.list = mergeOrders(...results);
+    this.shown.clear();
+    for (const order of this.list) this.shown.set(order.id, order);
+    return this.list.slice();
+  }
+
+  /** Where `order` stands in `list`, newest first. */
+  private placeOf(list: readonly WorkOrder[], order: WorkOrder): number {
+    let i = firstNotNewer(list, order.createdAt.getTime());
+    while (list[i] !== order) i++;
+    return i;
+  }
+
+  /**
+   * Where `order` goes: after the newer orders and, among those created at the same moment, where
+   * the rebuild puts it: in order of the first result holding each, then of its place there.
+   */
+  private insertionPoint(
+    list: readonly WorkOrder[],
+    order: WorkOrder,
+    results: readonly (readonly QueryDocumentSnapshot[])[],
+  ): number {
+    const time = order.createdAt.getTime();
+    let i = firstNotNewer(list, time);
+    if (i === list.length || (list[i] as WorkOrder).createdAt.getTime() !== time) return i;
+    const rank = this.rankOf(order.id, results);
+    while (i < list.length) {
+      const other = list[i] as WorkOrder;
+      if (other.createdAt.getTime() !== time) break;
+      const r = this.rankOf(other.id, results);
+      if (r[0] > rank[0] || (r[0] === rank[0] && r[1] > rank[1])) break;
+      i++;
+    }
+    return i;
+  }
+
+  /** The first result holding the id and its place there. */
+  private rankOf(
+    id: string,
+    results: readonly (readonly QueryDocumentSnapshot[])[],
+  ): [number, number] {
+    for (let r = 0; r < this.held.length; r++) {
+      const doc = this.held[r]?.get(id);
+      if (doc !== undefined)
+        return [r, (results[r] as readonly QueryDocumentSnapshot[]).indexOf(doc)];
+    }
+    return [this.held.length, 0];
+  }
+}
+
+/** First index of the newest-first `list` not newer than `time`. */
+function firstNotNewer(list: readonly WorkOrder[], time: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if ((list[mid] as WorkOrder).createdAt.getTime() > time) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Brings `held` to `docs`, adding to `changed` the id of every document added, replaced or gone. */
+function takeIn(
+  held: Map<string, QueryDocumentSnapshot>,
+  docs: readonly QueryDocumentSnapshot[],
+  changed: Set<string>,
+): void {
+  const before = held.size;
+  let kept = 0;
+  for (const d of docs) {
+    const old = held.get(d.id);
+    if (old !== undefined) kept++;
+    if (old !== d) {
+      held.set(d.id, d);
+      changed.add(d.id);
+    }
+  }
+  if (kept === before) return;
+  const present = new Set<string>();
+  for (const d of docs) present.add(d.id);
+  for (const id of held.keys()) {
+    if (!present.has(id)) {
+      held.delete(id);
+      changed.add(id);
+    }
+  }
+}
+
 // The highest code point in the private use area: every text that starts with the prefix sorts
 // below prefix + this character.
 export const PREFIX_END = '\uf8ff';

@@ -15,6 +15,7 @@ import { ReminderStatus, ServiceReminder } from '../models/reminder';
 import { InvoiceStatus, isOpenStatus, OrderStatus, WorkOrder } from '../models/work-order';
 import {
   customerSearchFor,
+  MergedOrders,
   mergeOrders,
   newestFirst,
   oldestFirst,
@@ -47,6 +48,7 @@ export function watchOrders(repo: RepositoryCore): LiveStream<WorkOrder[]> {
     let b: QuerySnapshot | undefined;
     let queued = false;
     let listening = true;
+    const merged = new MergedOrders();
     // One change often reaches both queries in the same turn; merging once for both avoids
     // rebuilding the list twice and showing, in between, one query's older version of an order.
     const emit = () => {
@@ -54,7 +56,7 @@ export function watchOrders(repo: RepositoryCore): LiveStream<WorkOrder[]> {
       queued = true;
       queueMicrotask(() => {
         queued = false;
-        if (listening && a && b) onValue(mergeOrders(a.docs, b.docs));
+        if (listening && a && b) onValue(merged.update(a.docs, b.docs));
       });
     };
     const stopA = repo.store.onSnapshot(
