@@ -132,6 +132,42 @@ describe('The embedded engine, on its own', () => {
     expect(seen.some((s) => s.exists && s.get('createdAt') === undefined)).toBe(true);
   });
 
+  it.each<[string, (q: Query) => Query]>([
+    ['without a limit', (q) => q],
+    ['with a limit', (q) => query(q, orderBy('n', 'desc'), limit(3))],
+  ])(
+    'delivers a live query its documents as they stand and their pending flag, %s',
+    async (_name, shape) => {
+      const store = await openStore(new IDBFactory());
+      const col = collection('workshops/w1/orders');
+      await Promise.all(['a', 'b', 'c', 'e'].map((id, n) => store.set(col.doc(id), { n })));
+      const seen: QuerySnapshot[] = [];
+      const stop = store.onSnapshot(shape(col), (s) => seen.push(s));
+      await vi.waitFor(() => expect(seen).toHaveLength(1));
+      // A commit that leaves the data as it was shown changes nothing a listener sees; the next
+      // delivery carries that document as committed.
+      await store.set(col.doc('a'), { n: 5 });
+      await store.set(col.doc('d'), { n: 6 });
+      await store.delete(col.doc('c'));
+      await store.update(col.doc('b'), { n: 7, at: serverTimestamp() });
+      await vi.waitFor(() => expect(seen.at(-1)?.metadata.hasPendingWrites).toBe(false));
+      stop();
+      for (const s of seen) {
+        expect(s.metadata.hasPendingWrites).toBe(s.docs.some((d) => d.metadata.hasPendingWrites));
+      }
+      const last = seen.at(-1) as QuerySnapshot;
+      const now = await store.getDocs(shape(col));
+      expect(last.docs.map((d) => [d.id, d.data(), d.metadata.hasPendingWrites])).toEqual(
+        now.docs.map((d) => [d.id, d.data(), false]),
+      );
+      // Every delivery shows something new.
+      const states = seen.map((s) =>
+        JSON.stringify(s.docs.map((d) => [d.id, d.data(), d.metadata.hasPendingWrites])),
+      );
+      expect(new Set(states).size).toBe(states.length);
+    },
+  );
+
   it('gives later commits later server times', async () => {
     const store = await openStore(new IDBFactory());
     const refs = ['a', 'b', 'c', 'd'].map((id) => doc(`workshops/w1/orders/${id}`));

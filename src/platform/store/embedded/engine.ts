@@ -144,8 +144,12 @@ function snapshotOf(entry: Entry, version: Version): QueryDocumentSnapshot {
 
 class EmbeddedQuerySnapshot implements QuerySnapshot {
   readonly metadata: SnapshotMetadata;
-  constructor(readonly docs: readonly QueryDocumentSnapshot[]) {
-    this.metadata = docs.some((d) => d.metadata.hasPendingWrites) ? PENDING : COMMITTED;
+  constructor(
+    readonly docs: readonly QueryDocumentSnapshot[],
+    metadata?: SnapshotMetadata,
+  ) {
+    this.metadata =
+      metadata ?? (docs.some((d) => d.metadata.hasPendingWrites) ? PENDING : COMMITTED);
   }
   get size(): number {
     return this.docs.length;
@@ -178,8 +182,15 @@ class QueryWatch {
   refilling = false;
   plan: QueryPlan | null = null;
   private items: Item[] = [];
+  /** The snapshot of each item, in the same order, so that a delivery copies one array. */
+  private docs: QueryDocumentSnapshot[] = [];
+  /** How many items are pending writes. */
+  private pendingItems = 0;
   private readonly byEntry = new Map<Entry, Item>();
+  /** The window last delivered, for a query with a limit. */
   private delivered: readonly Item[] | null = null;
+  /** Without a limit: whether the items changed since the last delivery (or none was made). */
+  private dirty = true;
 
   constructor(
     readonly query: CompiledQuery,
@@ -207,10 +218,36 @@ class QueryWatch {
       if (this.query.matches(item)) items.push(item);
     }
     items.sort((a, b) => this.query.compare(a, b));
+    if (items.length > 0 || this.items.length > 0) this.dirty = true;
     this.items = items;
+    this.docs = items.map((it) => snapshotOf(it.entry, it.version));
+    this.pendingItems = 0;
+    for (const item of items) if (item.version.pending) this.pendingItems++;
     this.byEntry.clear();
     for (const item of items) this.byEntry.set(item.entry, item);
     this.ready = true;
+  }
+
+  private put(i: number, item: Item, replace: boolean): void {
+    if (replace) {
+      if ((this.items[i] as Item).version.pending) this.pendingItems--;
+      this.items[i] = item;
+      this.docs[i] = snapshotOf(item.entry, item.version);
+    } else {
+      this.items.splice(i, 0, item);
+      this.docs.splice(i, 0, snapshotOf(item.entry, item.version));
+    }
+    if (item.version.pending) this.pendingItems++;
+    this.byEntry.set(item.entry, item);
+    this.dirty = true;
+  }
+
+  private drop(i: number): void {
+    const [item] = this.items.splice(i, 1) as [Item];
+    this.docs.splice(i, 1);
+    if (item.version.pending) this.pendingItems--;
+    this.byEntry.delete(item.entry);
+    this.dirty = true;
   }
 
   /** Takes in the entry's current version; true when the delivered result may change. */
@@ -223,20 +260,14 @@ class QueryWatch {
       let i = this.position(old);
       if (this.items[i] !== old) i = this.items.indexOf(old);
       if (version !== null && version.sameAs === old.version) {
-        const item = itemOf(entry, version);
-        this.items[i] = item;
-        this.byEntry.set(entry, item);
+        this.put(i, itemOf(entry, version), true);
         return false;
       }
-      this.items.splice(i, 1);
-      this.byEntry.delete(entry);
+      this.drop(i);
     }
     if (version !== null) {
       const item = itemOf(entry, version);
-      if (this.query.matches(item)) {
-        this.items.splice(this.position(item), 0, item);
-        this.byEntry.set(entry, item);
-      }
+      if (this.query.matches(item)) this.put(this.position(item), item, false);
     }
     return true;
   }
@@ -267,16 +298,29 @@ class QueryWatch {
   deliver(): void {
     if (!this.active || !this.ready) return;
     const limit = this.query.limit;
-    const window =
-      limit !== null && this.items.length > limit ? this.items.slice(0, limit) : this.items;
-    const prev = this.delivered;
-    if (prev !== null && prev.length === window.length && prev.every((it, i) => it === window[i])) {
-      return;
+    let snapshot: EmbeddedQuerySnapshot;
+    if (limit === null) {
+      // Every change makes new items, so the result differs from the last one delivered.
+      if (!this.dirty) return;
+      this.dirty = false;
+      snapshot = new EmbeddedQuerySnapshot(
+        this.docs.slice(),
+        this.pendingItems > 0 ? PENDING : COMMITTED,
+      );
+    } else {
+      // Changes past the limit leave the window as it was.
+      const window = this.items.slice(0, limit);
+      const prev = this.delivered;
+      if (
+        prev !== null &&
+        prev.length === window.length &&
+        prev.every((it, i) => it === window[i])
+      ) {
+        return;
+      }
+      this.delivered = window;
+      snapshot = new EmbeddedQuerySnapshot(this.docs.slice(0, limit));
     }
-    this.delivered = window === this.items ? [...window] : window;
-    const snapshot = new EmbeddedQuerySnapshot(
-      window.map((it) => snapshotOf(it.entry, it.version)),
-    );
     try {
       this.onNext(snapshot);
     } catch (e) {
