@@ -108,14 +108,18 @@ describe('MergedOrders', () => {
       let docs = START;
       let previous = merged.update(...results(docs, snap));
       expect(shown(previous)).toEqual(shown(mergeOrders(...results(docs, snap))));
+      // Each list answered stays as it was answered.
+      const answered: [WorkOrder[], string[]][] = [[previous, shown(previous)]];
       for (const step of steps) {
         docs = step(docs);
         const [open, recent] = results(docs, snap);
         const list = merged.update(open, recent);
         expect(shown(list)).toEqual(shown(mergeOrders(open, recent)));
         expect(list).not.toBe(previous);
+        answered.push([list, shown(list)]);
         previous = list;
       }
+      for (const [list, was] of answered) expect(shown(list)).toEqual(was);
     }
   });
 

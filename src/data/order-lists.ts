@@ -42,7 +42,7 @@ const REBUILD_OVER = 64;
  * The list `mergeOrders` builds from the same results, kept from one update to the next. A
  * document whose snapshot object is the same as in the previous update keeps its order and its
  * place, so a change costs about what changed rather than converting and sorting the whole list.
- * Every update answers a new array.
+ * Every update answers a new array, which it never changes afterwards (nor may its callers).
  */
 export class MergedOrders {
   /** Each result's documents by id, as of the previous update. */
@@ -81,14 +81,14 @@ export class MergedOrders {
       this.shown.set(id, order);
     }
     this.list = next;
-    return next.slice();
+    return next;
   }
 
   private rebuild(results: readonly (readonly QueryDocumentSnapshot[])[]): WorkOrder[] {
     this.list = mergeOrders(...results);
     this.shown.clear();
     for (const order of this.list) this.shown.set(order.id, order);
-    return this.list.slice();
+    return this.list;
   }
 
   /** Where `order` stands in `list`, newest first. */
