@@ -142,7 +142,7 @@ describe('The embedded engine, on its own', () => {
       const col = collection('workshops/w1/orders');
       await Promise.all(['a', 'b', 'c', 'e'].map((id, n) => store.set(col.doc(id), { n })));
       const seen: QuerySnapshot[] = [];
-      const stop = store.onSnapshot(shape(col), (s) => seen.push(s));
+      const stop = store.onSnapshot(shape(toQuery(col)), (s) => seen.push(s));
       await vi.waitFor(() => expect(seen).toHaveLength(1));
       // A commit that leaves the data as it was shown changes nothing a listener sees; the next
       // delivery carries that document as committed.
@@ -156,7 +156,7 @@ describe('The embedded engine, on its own', () => {
         expect(s.metadata.hasPendingWrites).toBe(s.docs.some((d) => d.metadata.hasPendingWrites));
       }
       const last = seen.at(-1) as QuerySnapshot;
-      const now = await store.getDocs(shape(col));
+      const now = await store.getDocs(shape(toQuery(col)));
       expect(last.docs.map((d) => [d.id, d.data(), d.metadata.hasPendingWrites])).toEqual(
         now.docs.map((d) => [d.id, d.data(), false]),
       );
