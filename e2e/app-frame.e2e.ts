@@ -25,13 +25,11 @@ describe('splash screen', () => {
       const { context, page } = await openApp(browser(), viewport);
       const status = page.getByRole('status');
       await status.waitFor();
-      // The page's own splash shows until the app has opened its storage and draws its own.
-      await page.waitForFunction(
-        () =>
-          document.querySelector('[role="status"] svg') !== null &&
-          Array.from(document.querySelectorAll<HTMLImageElement>('[role="status"] img')).every(
-            (img) => img.complete,
-          ),
+      // The page's own splash stays until the first screen replaces it.
+      await page.waitForFunction(() =>
+        Array.from(document.querySelectorAll<HTMLImageElement>('[role="status"] img')).every(
+          (img) => img.complete,
+        ),
       );
       await expect(picturesLoaded(page)).resolves.toEqual([
         { src: '/branding/splash_emblem.png', ok: true },
@@ -57,20 +55,17 @@ describe('splash screen', () => {
       expect(layout.emblem).toEqual({ w: 192, h: 192, cx: viewport.width / 2 });
       expect(layout.wordmark).toEqual({ h: 80, gap: 16 });
       const ring = await page.evaluate(() => {
-        const svg = document.querySelector('[role="status"] svg');
-        const circle = svg?.querySelector('circle');
+        const box = document.querySelector<HTMLElement>('[role="status"] [aria-hidden="true"]');
         // The ring turns, so its untransformed size is read.
-        const box = svg?.parentElement;
         return (
-          circle &&
           box && {
-            stroke: getComputedStyle(circle).stroke,
+            colour: getComputedStyle(box).borderTopColor,
             w: box.offsetWidth,
             h: box.offsetHeight,
           }
         );
       });
-      expect(ring).toEqual({ stroke: 'rgb(242, 106, 18)', w: 28, h: 28 });
+      expect(ring).toEqual({ colour: 'rgb(242, 106, 18)', w: 28, h: 28 });
       mkdirSync('test-results', { recursive: true });
       await page.screenshot({ path: `test-results/branded-loading-${name}.png` });
       await context.close();

@@ -72,7 +72,8 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
   // index.html draws the splash before any script runs and notes when; the minimum counts from there.
-  const shownAt = Number(document.getElementById('boot-splash')?.dataset.shownAt);
+  const splash = document.getElementById('boot-splash');
+  const shownAt = Number(splash?.dataset.shownAt);
   createRoot(root).render(
     <QuelvoApp
       services={{
@@ -90,6 +91,7 @@ async function main(): Promise<void> {
         geolocation: webGeolocation(),
       }}
       splashShownAt={Number.isFinite(shownAt) ? shownAt : undefined}
+      pageSplash={splash ?? undefined}
     />,
   );
 }

@@ -10,7 +10,7 @@ import { NavigatorProvider } from '../ui/frame/navigator';
 import { ServicesProvider, useSession, type AppServices } from '../ui/frame/services';
 import { SessionErrorScreen } from './session-error-screen';
 import { registerAppServiceWorkerLater } from './pwa-update';
-import { SessionGate, SPLASH_MINIMUM_MS } from './session-gate';
+import { SessionGate, SPLASH_MINIMUM_MS, type PageSplash } from './session-gate';
 import { WriteErrorListener } from './write-error-listener';
 
 // Each top-level screen is its own chunk: a signed-out phone does not load the shell, nor a
@@ -31,7 +31,15 @@ function loadFor(state: SessionState): Promise<unknown> | undefined {
   return undefined;
 }
 
-function Gate({ splashMs, splashShownAt }: { splashMs: number; splashShownAt?: number }) {
+function Gate({
+  splashMs,
+  splashShownAt,
+  pageSplash,
+}: {
+  splashMs: number;
+  splashShownAt?: number;
+  pageSplash?: PageSplash;
+}) {
   const session = useSession();
   const [, setArrived] = useState(0);
   const repository = session.state === 'ready' ? session.repository : null;
@@ -61,6 +69,7 @@ function Gate({ splashMs, splashShownAt }: { splashMs: number; splashShownAt?: n
       state={session.state}
       splashMs={splashMs}
       splashShownAt={splashShownAt}
+      pageSplash={pageSplash}
       // Not earlier: on a first visit the worker's install would share the link with the splash.
       onShown={registerAppServiceWorkerLater}
       screens={{
@@ -84,11 +93,14 @@ export function QuelvoApp({
   services,
   splashMs = SPLASH_MINIMUM_MS,
   splashShownAt,
+  pageSplash,
 }: {
   services: AppServices;
   splashMs?: number;
   /** When the page's own splash appeared, so the minimum counts from there. */
   splashShownAt?: number;
+  /** The page's own splash, left on screen until the first screen replaces it. */
+  pageSplash?: PageSplash;
 }) {
   const source = useCallback(
     (listener: (error: unknown) => void) => writeErrors.listen(listener),
@@ -99,7 +111,7 @@ export function QuelvoApp({
       <ServicesProvider services={services}>
         <WriteErrorListener source={source} describe={describeError}>
           <NavigatorProvider>
-            <Gate splashMs={splashMs} splashShownAt={splashShownAt} />
+            <Gate splashMs={splashMs} splashShownAt={splashShownAt} pageSplash={pageSplash} />
           </NavigatorProvider>
         </WriteErrorListener>
       </ServicesProvider>

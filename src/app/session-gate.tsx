@@ -1,4 +1,11 @@
-import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import type { SessionState } from '../data/session-state';
 import { BrandedLoading } from './branded-loading';
 
@@ -53,8 +60,18 @@ export interface SessionGateProps {
   splashMs?: number;
   /** When the page's own splash appeared (performance.now() time), if it had one. */
   splashShownAt?: number;
+  /**
+   * The page's own splash, still on screen: the gate draws no splash of its own over it and
+   * removes it when the first screen shows (later loading screens are the gate's).
+   */
+  pageSplash?: PageSplash;
   /** Called once a screen has replaced the splash. */
   onShown?: () => void;
+}
+
+/** The splash index.html draws before any script runs (its element). */
+export interface PageSplash {
+  remove(): void;
 }
 
 const SHOWN: CSSProperties = { display: 'contents' };
@@ -71,6 +88,7 @@ export function SessionGate({
   screens,
   splashMs = SPLASH_MINIMUM_MS,
   splashShownAt,
+  pageSplash,
   onShown,
 }: SessionGateProps) {
   const splashDone = useSplashMinimum(splashMs, splashShownAt);
@@ -80,6 +98,14 @@ export function SessionGate({
     [state, screens],
   );
   const shown = gateScreen(splashDone, state) !== 'loading' && built !== null;
+  // The page's splash covers everything until the first screen shows: drawing the same splash
+  // again in the app's first render would only cost start-up time.
+  const [everShown, setEverShown] = useState(false);
+  if (shown && !everShown) setEverShown(true);
+  // Before the browser paints the commit that shows the screen: no frame without either.
+  useLayoutEffect(() => {
+    if (shown) pageSplash?.remove();
+  }, [shown, pageSplash]);
   useEffect(() => {
     if (shown) onShown?.();
   }, [shown, onShown]);
@@ -90,7 +116,7 @@ export function SessionGate({
           {built}
         </div>
       )}
-      {!shown && <BrandedLoading />}
+      {!shown && (everShown || pageSplash === undefined) && <BrandedLoading />}
     </>
   );
 }
