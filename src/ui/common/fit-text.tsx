@@ -39,7 +39,8 @@ export function FitText({
       inner.style.fontSize = `${next}px`;
       setSize(next);
     };
-    fit();
+    // Measured when the observer first reports, right after the browser's own layout and before
+    // its paint: measuring here, in the commit, would force an extra layout of the whole page.
     const observer = new ResizeObserver(fit);
     observer.observe(box);
     return () => observer.disconnect();
@@ -50,8 +51,9 @@ export function FitText({
       <Box
         component="span"
         {...(mark === undefined ? {} : paintMark(mark))}
+        // Inline: a style rule per size would be one more rule for the page to apply everywhere.
+        style={{ fontSize: size }}
         sx={{
-          fontSize: size,
           fontWeight,
           lineHeight: 1.2,
           whiteSpace: 'nowrap',

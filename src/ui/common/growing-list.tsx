@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 
 // A busy shop may have hundreds of rows in a section: they are drawn a screenful ahead of the
@@ -34,9 +34,7 @@ export function GrowingList<T>({
   return (
     <>
       {items.slice(0, shown).map((item) => (
-        <Box key={keyOf(item)} sx={{ display: 'contents' }}>
-          {render(item)}
-        </Box>
+        <Fragment key={keyOf(item)}>{render(item)}</Fragment>
       ))}
       {more && <Box ref={end} sx={{ height: 1 }} aria-hidden />}
     </>
