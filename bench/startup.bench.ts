@@ -28,6 +28,11 @@ import type { SeedReport, SeedRequest } from './seed-entry';
 import { median } from './stats';
 
 const RUNS = 5;
+/**
+ * `STARTUP_ROWS=cloud-offline` runs the cloud row "first order rows, installed, offline" alone,
+ * with the same seeding, builds and runs as the full benchmark, and none of the other rows.
+ */
+const CLOUD_OFFLINE_ONLY = process.env.STARTUP_ROWS === 'cloud-offline';
 const SHELL_TARGET_MS = 2300;
 const SLOW_WELCOME_TARGET_MS = 3000;
 const WELCOME_KB_TARGET = { local: 300, cloud: 350 } as const;
@@ -180,9 +185,11 @@ const servers: Partial<Record<'local' | 'cloud', BenchServer>> = {};
 let browser: Browser;
 
 beforeAll(async () => {
-  buildForBench({ cloud: true });
-  servers.local = await serveForBench('local');
-  servers.cloud = await serveForBench('cloud');
+  if (!CLOUD_OFFLINE_ONLY) {
+    buildForBench({ cloud: true });
+    servers.local = await serveForBench('local');
+    servers.cloud = await serveForBench('cloud');
+  }
   browser = await launchOffline();
 });
 
@@ -257,8 +264,8 @@ interface Row {
   target?: { ms: number };
 }
 
-it('paints the welcome screen and a workshop of 2,000 orders on a slowed phone', async () => {
-  const rows: Row[] = [];
+/** Every row but the cloud offline reopen, into `rows`; answers how the local workshop was seeded. */
+async function localAndWelcomeRows(rows: Row[]): Promise<SeedReport> {
   for (const mode of ['local', 'cloud'] as const) {
     rows.push({ mode, label: 'welcome, first visit', runs: await firstVisits(mode, false) });
     rows.push({
@@ -301,7 +308,12 @@ it('paints the welcome screen and a workshop of 2,000 orders on a slowed phone',
     target: { ms: SHELL_TARGET_MS },
   });
   await context.close();
+  return seeded;
+}
 
+it('paints the welcome screen and a workshop of 2,000 orders on a slowed phone', async () => {
+  const rows: Row[] = [];
+  const seeded = CLOUD_OFFLINE_ONLY ? undefined : await localAndWelcomeRows(rows);
   const cloud = await cloudReopens();
   if (typeof cloud !== 'string')
     rows.push({
@@ -311,11 +323,15 @@ it('paints the welcome screen and a workshop of 2,000 orders on a slowed phone',
       target: { ms: SHELL_TARGET_MS },
     });
 
-  const install_ = { local: await installBytes('local'), cloud: await installBytes('cloud') };
-  const afterStart = {
-    local: await afterStartBytes('local'),
-    cloud: await afterStartBytes('cloud'),
-  };
+  // The byte rows and targets need the local and cloud builds, made in the full run only.
+  const modes = CLOUD_OFFLINE_ONLY ? [] : (['local', 'cloud'] as const);
+  const install_: Partial<Record<'local' | 'cloud', Bytes>> = {};
+  const afterStart: Partial<Record<'local' | 'cloud', Bytes>> = {};
+  for (const mode of modes) {
+    install_[mode] = await installBytes(mode);
+    afterStart[mode] = await afterStartBytes(mode);
+  }
+  const bytesOf = (b: Bytes | undefined): Bytes => b ?? { js: 0, fonts: 0, images: 0, other: 0 };
 
   const ms = (v: number) => `${Math.round(v).toString()}`.padStart(6);
   const kb = (v: number) => `${(v / 1024).toFixed(0)}`.padStart(6);
@@ -329,7 +345,10 @@ it('paints the welcome screen and a workshop of 2,000 orders on a slowed phone',
   const lines = [
     '',
     `  Start-up, production builds, CPU slowed ${String(CPU_SLOWDOWN)}×, ${String(RUNS)} runs each: median / worst in ms from navigation, as the browser reports the paint`,
-    `  seeded ${String(seeded.orders)} orders (${String(seeded.open)} open) for ${String(SEED.customers)} customers in ${String(seeded.ms)} ms${typeof cloud === 'string' ? '' : `, in the emulators in ${String(cloud.seeded.ms)} ms`}; slow link 1.6 Mbit/s, 150 ms`,
+    `  seeded ${String(SEED.orders)} orders for ${String(SEED.customers)} customers${seeded ? ` (${String(seeded.open)} open) in ${String(seeded.ms)} ms` : ''}${typeof cloud === 'string' ? '' : `, in the emulators in ${String(cloud.seeded.ms)} ms`}; slow link 1.6 Mbit/s, 150 ms`,
+    ...(CLOUD_OFFLINE_ONLY
+      ? ['  STARTUP_ROWS=cloud-offline: the cloud offline reopen row alone']
+      : []),
     ...(typeof cloud === 'string' ? [`  ${cloud}`] : []),
     '',
     `  ${'mode'.padEnd(6)} ${'opening'.padEnd(34)} ${'first paint'.padStart(13)} ${'screen painted'.padStart(15)}   KB gzip before it: ${KINDS.map((k) => k.padStart(6)).join('')} ${'total'.padStart(6)}`,
@@ -343,24 +362,24 @@ it('paints the welcome screen and a workshop of 2,000 orders on a slowed phone',
         );
       return `  ${mode.padEnd(6)} ${label.padEnd(34)} ${ms(median(fcp))} /${ms(Math.max(...fcp))} ${ms(median(painted))} /${ms(Math.max(...painted))}  ${' '.repeat(19)}${KINDS.map((k) => kb(bytes[k])).join('')} ${kb(total(bytes))}`;
     }),
-    ...(['local', 'cloud'] as const).map(
+    ...modes.map(
       (mode) =>
-        `  ${mode.padEnd(6)} ${'service worker install'.padEnd(34)} ${' '.repeat(30)}  ${' '.repeat(19)}${KINDS.map((k) => kb(install_[mode][k])).join('')} ${kb(total(install_[mode]))}`,
+        `  ${mode.padEnd(6)} ${'service worker install'.padEnd(34)} ${' '.repeat(30)}  ${' '.repeat(19)}${KINDS.map((k) => kb(bytesOf(install_[mode])[k])).join('')} ${kb(total(bytesOf(install_[mode])))}`,
     ),
-    ...(['local', 'cloud'] as const).map(
+    ...modes.map(
       (mode) =>
-        `  ${mode.padEnd(6)} ${'service worker, after start'.padEnd(34)} ${' '.repeat(30)}  ${' '.repeat(19)}${KINDS.map((k) => kb(afterStart[mode][k])).join('')} ${kb(total(afterStart[mode]))}`,
+        `  ${mode.padEnd(6)} ${'service worker, after start'.padEnd(34)} ${' '.repeat(30)}  ${' '.repeat(19)}${KINDS.map((k) => kb(bytesOf(afterStart[mode])[k])).join('')} ${kb(total(bytesOf(afterStart[mode])))}`,
     ),
     '',
     ...verdicts.map((v) => `  target: ${v}`),
-    ...(['local', 'cloud'] as const).map((mode) => {
+    ...modes.map((mode) => {
       const first = rows.find((r) => r.mode === mode && r.label === 'welcome, first visit');
       const kbBefore = first ? total(medianBytes(first.runs)) / 1024 : Number.NaN;
       return `  target: ${mode} at most ${String(WELCOME_KB_TARGET[mode])} KB before the welcome screen: ${kbBefore <= WELCOME_KB_TARGET[mode] ? 'met' : 'MISSED'}`;
     }),
-    ...(['local', 'cloud'] as const).map(
+    ...modes.map(
       (mode) =>
-        `  target: ${mode} service worker install at most ${String(INSTALL_KB_TARGET)} KB: ${total(install_[mode]) / 1024 <= INSTALL_KB_TARGET ? 'met' : 'MISSED'}`,
+        `  target: ${mode} service worker install at most ${String(INSTALL_KB_TARGET)} KB: ${total(bytesOf(install_[mode])) / 1024 <= INSTALL_KB_TARGET ? 'met' : 'MISSED'}`,
     ),
     '',
   ];
