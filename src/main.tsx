@@ -4,7 +4,7 @@ import type { FirebaseOptions } from 'firebase/app';
 import { QuelvoApp } from './app/quelvo-app';
 import { FirebaseServerApi } from './data/server-api';
 import { ReminderNotifier } from './data/reminder-notifier';
-import { SessionController } from './data/session';
+import { SessionController, SIGNED_IN_KEY } from './data/session';
 import { rememberInstallReferrer } from './data/install-ref';
 import { webGeolocation } from './platform/geolocation/web';
 import { browserLock } from './platform/locks/web';
@@ -53,7 +53,8 @@ async function platformServices(): Promise<PlatformServices> {
 async function main(): Promise<void> {
   const platform = await platformServices();
   await enableCrashReports(platform.crashReporter);
-  const store = platform.openStore();
+  // Signed in when last used: the workshop's data is read as soon as the account is back.
+  const store = platform.openStore({ soon: platform.settings.getBool(SIGNED_IN_KEY) === true });
   const functions = platform.functions(store);
   const server = new FirebaseServerApi(functions);
   // The address the app was first opened with carries the install campaign, if any.

@@ -32,6 +32,7 @@ import {
   OPEN_FAILED,
   SessionController,
   SessionState,
+  SIGNED_IN_KEY,
   type SessionServerApi,
 } from './session';
 import { Usage, UsageTracker } from './usage';
@@ -357,6 +358,18 @@ describe('authentication transition', () => {
     expect(p.session.photos).toBeNull();
     expect(p.session.usage).toBeNull();
     expect(p.session.workshopName).toBe('');
+  });
+
+  it('notes that someone is signed in, for the next start, until they sign out', async () => {
+    const p = await signedInPhone();
+    await vi.waitFor(() => expect(p.settings.getBool(SIGNED_IN_KEY)).toBe(true));
+    await p.session.signOut();
+    await reach(p.session, SessionState.signedOut);
+    await vi.waitFor(() => expect(p.settings.getBool(SIGNED_IN_KEY)).toBeNull());
+    // A phone that never had anyone signed in writes nothing.
+    const fresh = world.phone();
+    await reach(fresh.session, SessionState.signedOut);
+    expect(fresh.settings.keys()).toEqual([]);
   });
 
   it('a malformed workshop id in the user document fails instead of reaching another path', async () => {

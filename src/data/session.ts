@@ -52,6 +52,8 @@ export const deviceKey = (workshopId: string) => `device_${workshopId}`;
 /** The device id this installation registers under, kept before the registration is sent. */
 export const registrationKey = (workshopId: string) => `deviceRegistration_${workshopId}`;
 export const showFirstStepsKey = (workshopId: string) => `showFirstSteps_${workshopId}`;
+/** Set while someone is signed in on this phone, so the next start can prepare for their data. */
+export const SIGNED_IN_KEY = 'signedIn';
 
 /** The callable functions the session uses. */
 export interface SessionServerApi {
@@ -411,6 +413,7 @@ export class SessionController {
   private async _onAuthChanged(user: AuthUser | null): Promise<void> {
     const generation = ++this._generation;
     this._closeWorkshop();
+    this._noteSignedIn(user !== null);
     if (user === null) {
       this._forgetWorkshop();
       this._set(SessionState.signedOut);
@@ -649,6 +652,15 @@ export class SessionController {
     }
     this.workshopName = name;
     this._notify();
+  }
+
+  /** Keeps whether someone is signed in for the next start; written only when it changes. */
+  private _noteSignedIn(signedIn: boolean): void {
+    if ((this.settings.getBool(SIGNED_IN_KEY) === true) === signedIn) return;
+    const kept = signedIn
+      ? this.settings.setBool(SIGNED_IN_KEY, true)
+      : this.settings.remove(SIGNED_IN_KEY);
+    kept.catch(logged('Sign-in note not kept: '));
   }
 
   /** After a sign-out nothing of the previous account's workshop stays in memory. */

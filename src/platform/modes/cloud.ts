@@ -35,15 +35,18 @@ export async function buildCloudServices(
     ...(device ?? (await webDeviceServices())),
     // Firestore loads on the first read or write, not before the welcome screen of a signed-out
     // user; the cache is still set up before that first read.
-    openStore: () =>
-      new LazyDocumentStore(async () => {
+    openStore: ({ soon = false } = {}) => {
+      const store = new LazyDocumentStore(async () => {
         const [{ FirestoreStore, createFirestore }, { connectFirestoreEmulator }] =
           await Promise.all([import('../store/firestore'), import('firebase/firestore')]);
         const firestore = createFirestore(app, cache);
         if (firestoreHost)
           connectFirestoreEmulator(firestore, firestoreHost.host, firestoreHost.port);
         return new FirestoreStore(firestore);
-      }),
+      });
+      if (soon) store.preload();
+      return store;
+    },
     auth: new FirebaseAuthService(
       app,
       authHost ? `http://${authHost.host}:${authHost.port}` : undefined,

@@ -18,8 +18,12 @@ import type { DocumentStore } from '../store/contract';
 export interface PlatformServices {
   readonly mode: 'cloud' | 'local';
   readonly crashReporter: CrashReporter;
-  /** Builds the document store; called after crash reports are on, before any read or write. */
-  readonly openStore: () => DocumentStore;
+  /**
+   * Builds the document store; called after crash reports are on, before any read or write. With
+   * `soon` (a phone signed in when last used), a store whose engine loads on first use starts
+   * loading it now, beside the account service, instead of at the first read.
+   */
+  readonly openStore: (options?: { readonly soon?: boolean }) => DocumentStore;
   readonly auth: AuthService;
   readonly storage: FileStorage;
   /** The callable functions; local mode needs the store to run them. */

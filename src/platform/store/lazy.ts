@@ -53,10 +53,22 @@ export class LazyDocumentStore implements DocumentStore {
 
   constructor(private readonly load: () => Promise<DocumentStore>) {}
 
-  /** The real store, loading it the first time. */
+  /** The real store, loading it the first time; a failed load is tried again at the next call. */
   store(): Promise<DocumentStore> {
-    this.loading ??= this.load();
+    if (!this.loading) {
+      const loading = this.load();
+      this.loading = loading;
+      loading.catch(() => {
+        if (this.loading === loading) this.loading = undefined;
+      });
+    }
     return this.loading;
+  }
+
+  /** Starts loading the real store before the first call needs it. */
+  preload(): void {
+    // A failure reaches the calls that wait for this load; a later call loads again.
+    this.store().catch(() => undefined);
   }
 
   async getDoc(ref: DocumentReference, options?: GetOptions): Promise<DocumentSnapshot> {
