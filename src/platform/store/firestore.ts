@@ -149,6 +149,13 @@ class FirestoreDocSnapshot implements DocumentSnapshot {
 
   constructor(private readonly snap: SdkDocSnapshot) {}
 
+  /** Whether `other`, a later snapshot of this document with the same data, has the same metadata. */
+  sameAs(other: SdkDocSnapshot): boolean {
+    const a = this.snap.metadata;
+    const b = other.metadata;
+    return a.fromCache === b.fromCache && a.hasPendingWrites === b.hasPendingWrites;
+  }
+
   get id(): string {
     return this.snap.id;
   }
@@ -187,9 +194,24 @@ class FirestoreDocSnapshot implements DocumentSnapshot {
 class FirestoreQuerySnapshot implements QuerySnapshot {
   readonly docs: readonly QueryDocumentSnapshot[];
   readonly metadata: SnapshotMetadata;
+  /** This result's documents by path, for the listener's next result to take up. */
+  readonly byPath = new Map<string, FirestoreDocSnapshot>();
 
-  constructor(snap: SdkQuerySnapshot) {
-    this.docs = snap.docs.map((d) => new FirestoreDocSnapshot(d) as QueryDocumentSnapshot);
+  /**
+   * `previous`: the same listener's last result. A document the SDK reports unchanged since then,
+   * with the same metadata, keeps its snapshot object, so callers that convert each snapshot once
+   * convert only what changed.
+   */
+  constructor(snap: SdkQuerySnapshot, previous?: FirestoreQuerySnapshot) {
+    const changed = new Set<string>();
+    if (previous) for (const change of snap.docChanges()) changed.add(change.doc.ref.path);
+    this.docs = snap.docs.map((d) => {
+      const path = d.ref.path;
+      const kept = changed.has(path) ? undefined : previous?.byPath.get(path);
+      const doc = kept?.sameAs(d) ? kept : new FirestoreDocSnapshot(d);
+      this.byPath.set(path, doc);
+      return doc as QueryDocumentSnapshot;
+    });
     this.metadata = {
       fromCache: snap.metadata.fromCache,
       hasPendingWrites: snap.metadata.hasPendingWrites,
@@ -418,7 +440,15 @@ export class FirestoreStore implements DocumentStore {
         return sdkOnSnapshot(this.sdkRef(target), (s) => next(new FirestoreDocSnapshot(s)), fail);
       }
       const next = onNext as (s: QuerySnapshot) => void;
-      return sdkOnSnapshot(this.sdkQuery(target), (s) => next(new FirestoreQuerySnapshot(s)), fail);
+      let last: FirestoreQuerySnapshot | undefined;
+      return sdkOnSnapshot(
+        this.sdkQuery(target),
+        (s) => {
+          last = new FirestoreQuerySnapshot(s, last);
+          next(last);
+        },
+        fail,
+      );
     } catch (e) {
       queueMicrotask(() => fail(e));
       return () => {};
