@@ -499,9 +499,10 @@ export class SessionController {
   /** Reads what the workshop needs, then, if no later transition began, opens it in one step. */
   private async _openWorkshop(uid: string, workshopId: string, generation: number): Promise<void> {
     const workshopRef = this._workshopRef(workshopId);
-    const workshop = await this._getPreferCache(workshopRef);
-    if (!this._isCurrent(generation)) return;
-    const member = await this._getPreferCache(workshopRef.collection('members').doc(uid));
+    const [workshop, member] = await Promise.all([
+      this._getPreferCache(workshopRef),
+      this._getPreferCache(workshopRef.collection('members').doc(uid)),
+    ]);
     if (!this._isCurrent(generation)) return;
     const deviceId = await this._ensureDevice(uid, workshopId);
     if (!this._isCurrent(generation)) return;
