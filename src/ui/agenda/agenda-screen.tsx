@@ -1,5 +1,6 @@
 import {
   memo,
+  startTransition,
   useCallback,
   useDeferredValue,
   useLayoutEffect,
@@ -36,6 +37,9 @@ const MAX_DOTS = 4;
 // The calendar's day size and gap.
 const DAY_SIZE = 36;
 const DAY_MARGIN = 2;
+// About a phone's screenful of a day's tiles under the calendar: a tap draws these first and the
+// rest of a long day in the render right after.
+const FIRST_TILES = 6;
 // Room for the shell's floating "Nueva orden" button under the last row.
 const FAB_ROOM = 88;
 // A horizontal move this long, and longer than it is tall, turns the month.
@@ -43,6 +47,8 @@ const SWIPE_PX = 50;
 
 interface DayIndexProps {
   index: AgendaIndex;
+  /** Shows a tapped day's list at once; the calendar's own state follows in a later render. */
+  onTap: (day: Date) => void;
 }
 type AgendaDayProps = PickerDayProps & Partial<DayIndexProps>;
 
@@ -74,6 +80,7 @@ function sameDay(before: AgendaDayProps, after: AgendaDayProps): boolean {
 const AgendaDay = memo(function AgendaDay(props: AgendaDayProps) {
   const {
     index: _index,
+    onTap,
     day,
     selected,
     today: _today,
@@ -127,8 +134,10 @@ const AgendaDay = memo(function AgendaDay(props: AgendaDayProps) {
         className={selected ? 'agenda-day Mui-selected' : 'agenda-day'}
         disabled={disabled}
         onKeyDown={(event) => onKeyDown?.(event, day)}
-        onFocus={(event) => onFocus?.(event, day)}
-        onBlur={(event) => onBlur?.(event, day)}
+        // The calendar's record of the focused day only sets the keyboard's way round the days
+        // (what :focus shows is the browser's), so it is drawn after the tapped day's list.
+        onFocus={(event) => startTransition(() => onFocus?.(event, day))}
+        onBlur={(event) => startTransition(() => onBlur?.(event, day))}
         onMouseEnter={(event) => onMouseEnter?.(event, day)}
         onMouseDown={(event) => {
           onMouseDown?.(event);
@@ -136,7 +145,10 @@ const AgendaDay = memo(function AgendaDay(props: AgendaDayProps) {
           if (outsideCurrentMonth) event.preventDefault();
         }}
         onClick={(event) => {
-          if (!disabled) onDaySelect(day);
+          if (!disabled) {
+            onTap?.(day);
+            startTransition(() => onDaySelect(day));
+          }
           if (outsideCurrentMonth) event.currentTarget.focus();
           onClick?.(event);
         }}
@@ -236,6 +248,9 @@ const CalendarBox = styled('div')(({ theme }) => {
   } as const;
 });
 
+// Its tiles kept across the two renders of a tap.
+const DayReminder = memo(ReminderTile);
+
 /** The deliveries and services of the chosen day, drawn only when the day or its events change. */
 const DayList = memo(function DayList({
   day,
@@ -247,6 +262,11 @@ const DayList = memo(function DayList({
   onOpen: (order: WorkOrder) => void;
 }) {
   const hint = useSharedHint();
+  // A new day's events come first with the tiles of about a screenful, then all of them.
+  const settled = useDeferredValue(events);
+  const room = settled === events ? Infinity : FIRST_TILES;
+  const deliveries = events.deliveries.slice(0, room);
+  const services = events.services.slice(0, Math.max(0, room - deliveries.length));
   if (events.deliveries.length === 0 && events.services.length === 0) {
     return (
       <Typography
@@ -263,7 +283,7 @@ const DayList = memo(function DayList({
       {events.deliveries.length > 0 && (
         <Box component="section" aria-label="Entregas prometidas">
           <SectionTitle text="Entregas prometidas" inset mark="agenda-day" />
-          {events.deliveries.map((order) => (
+          {deliveries.map((order) => (
             <OrderTile key={order.id} order={order} onTap={onOpen} />
           ))}
         </Box>
@@ -271,8 +291,8 @@ const DayList = memo(function DayList({
       {events.services.length > 0 && (
         <Box component="section" aria-label="Servicios programados" {...hint.handlers}>
           <SectionTitle text="Servicios programados" inset mark="agenda-day" />
-          {events.services.map((reminder) => (
-            <ReminderTile key={reminder.id} reminder={reminder} />
+          {services.map((reminder) => (
+            <DayReminder key={reminder.id} reminder={reminder} />
           ))}
           {hint.element}
         </Box>
@@ -329,7 +349,7 @@ const AgendaCalendar = memo(function AgendaCalendar({
           }}
           reduceAnimations
           slots={{ day: AgendaDay }}
-          slotProps={{ day: { index } as Partial<AgendaDayProps> }}
+          slotProps={{ day: { index, onTap: onPick } as Partial<AgendaDayProps> }}
         />
       </CalendarBox>
     </TourAnchor>
@@ -362,6 +382,12 @@ export function AgendaScreen() {
     [now],
   );
   const [selected, setSelected] = useState<Date>(now);
+  // A tap picks its day twice (at once for the list, then through the calendar): the second,
+  // the same day, keeps the list as it is.
+  const pick = useCallback(
+    (day: Date) => setSelected((shown) => (dayKey(shown) === dayKey(day) ? shown : day)),
+    [],
+  );
   // A tap draws the day's list first and the calendar's new circle in the next render, so the
   // list does not wait for the whole month to be drawn again.
   const circled = useDeferredValue(selected);
@@ -379,7 +405,7 @@ export function AgendaScreen() {
           first={range.first}
           last={range.last}
           index={index}
-          onPick={setSelected}
+          onPick={pick}
         />
         <Divider />
         <DayList day={selected} events={index.on(selected)} onOpen={open} />

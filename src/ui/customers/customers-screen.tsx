@@ -1,5 +1,6 @@
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useMemo,
@@ -18,7 +19,7 @@ import { phoneLabel } from '../../util/whatsapp';
 import { EmptyState } from '../common/empty-state';
 import { MasterDetail } from '../common/master-detail';
 import { SectionTitle } from '../common/section-title';
-import { useLive } from '../common/use-live';
+import { useLive, type Live } from '../common/use-live';
 import { plainRowButton } from '../common/plain-row';
 import { SearchField } from '../common/search-field';
 import { useWorkshop } from '../frame/services';
@@ -30,7 +31,11 @@ const NO_RESULTS = 'Sin resultados. Busca por el inicio del nombre o por teléfo
 const NO_CUSTOMERS = 'Los clientes se registran al crear una orden';
 const HINT = 'Buscar por nombre o teléfono';
 
-/** The search box's state: every keystroke asks at once, and only the current query's answer counts. */
+/**
+ * The search box's state: every keystroke asks at once, and only the current query's answer counts.
+ * The box shows the typed text itself, so the list's change to the wait is drawn after the
+ * keystroke's own task, once the store has its question.
+ */
 function useCustomerSearch(find: (query: string) => Promise<Customer[]>) {
   const [text, setText] = useState('');
   const [results, setResults] = useState<Customer[] | undefined>(undefined);
@@ -44,10 +49,12 @@ function useCustomerSearch(find: (query: string) => Promise<Customer[]>) {
   }, []);
   const change = useCallback(
     (typed: string) => {
-      setText(typed);
       const query = typed.trim();
       current.current = query;
-      setResults(undefined);
+      startTransition(() => {
+        setText(typed);
+        setResults(undefined);
+      });
       if (query === '') return;
       find(query).then(
         (found) => {
@@ -74,6 +81,9 @@ const CustomerList = styled('ul')(({ theme }) => ({
   listStyle: 'none',
   margin: 0,
   padding: 0,
+  // Rows below the screen are laid out and painted only once scrolled near: an answer's first
+  // frame draws the screenful the user sees.
+  '& > li': { contentVisibility: 'auto', containIntrinsicSize: 'auto 72px' },
   '& .customer-row': {
     display: 'flex',
     alignItems: 'center',
@@ -160,6 +170,89 @@ function KnownCustomerDetail({
   );
 }
 
+// Drawn apart from the list: a keystroke or an answer redraws the list, not the search box.
+const SearchHeader = memo(
+  function SearchHeader({
+    initial,
+    onChange,
+  }: {
+    initial: string;
+    onChange: (text: string) => void;
+  }) {
+    return (
+      <Box sx={{ px: 2, pt: 1.5 }}>
+        <TourAnchor anchor="buscarCliente">
+          <SearchField hint={HINT} initial={initial} onChange={onChange} />
+        </TourAnchor>
+      </Box>
+    );
+  },
+  (before, after) => before.onChange === after.onChange,
+);
+
+/** The search box over the newest customers, or over the current search's answer. */
+function CustomerListPane({
+  search,
+  recent,
+  selectedId,
+  onSelect,
+}: {
+  search: ReturnType<typeof useCustomerSearch>;
+  recent: Live<Customer[]>;
+  selectedId: string | undefined;
+  onSelect: (id: string) => void;
+}) {
+  // Rows keep one tap handler, so a row redraws only when its customer or selection changes.
+  const select = useRef(onSelect);
+  useEffect(() => {
+    select.current = onSelect;
+  }, [onSelect]);
+  const tap = useCallback((id: string) => select.current(id), []);
+
+  const recentList = recent.status === 'ready' ? recent.value : undefined;
+  const searching = search.query !== '';
+  const shown = searching ? search.results : recentList;
+  let body;
+  if (!searching && recent.status === 'error') {
+    body = (
+      <EmptyState
+        icon={PeopleOutlinedIcon}
+        message={`No se pudieron cargar los clientes. ${describeError(recent.error)}`}
+      />
+    );
+  } else if (shown === undefined) {
+    body = (
+      <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
+        <CircularProgress aria-label="Cargando clientes" />
+      </Box>
+    );
+  } else if (shown.length === 0) {
+    body = <EmptyState icon={PeopleOutlinedIcon} message={searching ? NO_RESULTS : NO_CUSTOMERS} />;
+  } else {
+    body = (
+      <CustomerList aria-label="Clientes">
+        {shown.map((customer) => (
+          <CustomerRow
+            key={customer.id}
+            customer={customer}
+            selected={customer.id === selectedId}
+            onSelect={tap}
+          />
+        ))}
+      </CustomerList>
+    );
+  }
+  return (
+    <Box>
+      <SearchHeader initial={search.text} onChange={search.change} />
+      {!searching && recentList !== undefined && recentList.length > 0 && (
+        <SectionTitle text="Clientes recientes" inset />
+      )}
+      {body}
+    </Box>
+  );
+}
+
 /** The "Clientes" tab: the newest customers, a search, and the chosen customer's detail. */
 export function CustomersScreen() {
   const { repository } = useWorkshop();
@@ -176,55 +269,9 @@ export function CustomersScreen() {
     if (search.results) known.add(search.results);
   }, [known, search.results]);
 
-  const list = (selectedId: string | undefined, onSelect: (id: string) => void) => {
-    const searching = search.query !== '';
-    const shown = searching ? search.results : recentList;
-    let body;
-    if (!searching && recent.status === 'error') {
-      body = (
-        <EmptyState
-          icon={PeopleOutlinedIcon}
-          message={`No se pudieron cargar los clientes. ${describeError(recent.error)}`}
-        />
-      );
-    } else if (shown === undefined) {
-      body = (
-        <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
-          <CircularProgress aria-label="Cargando clientes" />
-        </Box>
-      );
-    } else if (shown.length === 0) {
-      body = (
-        <EmptyState icon={PeopleOutlinedIcon} message={searching ? NO_RESULTS : NO_CUSTOMERS} />
-      );
-    } else {
-      body = (
-        <CustomerList aria-label="Clientes">
-          {shown.map((customer) => (
-            <CustomerRow
-              key={customer.id}
-              customer={customer}
-              selected={customer.id === selectedId}
-              onSelect={onSelect}
-            />
-          ))}
-        </CustomerList>
-      );
-    }
-    return (
-      <Box>
-        <Box sx={{ px: 2, pt: 1.5 }}>
-          <TourAnchor anchor="buscarCliente">
-            <SearchField hint={HINT} value={search.text} onChange={search.change} />
-          </TourAnchor>
-        </Box>
-        {!searching && recentList !== undefined && recentList.length > 0 && (
-          <SectionTitle text="Clientes recientes" inset />
-        )}
-        {body}
-      </Box>
-    );
-  };
+  const list = (selectedId: string | undefined, onSelect: (id: string) => void) => (
+    <CustomerListPane search={search} recent={recent} selectedId={selectedId} onSelect={onSelect} />
+  );
 
   return (
     <MasterDetail

@@ -306,7 +306,7 @@ export function InventoryScreen() {
       >
         {live.status !== 'loading' && (
           <Box sx={{ px: 2, pt: 1.5, pb: lowCount > 0 ? 0 : 1 }}>
-            <SearchField hint="Buscar refacción o número" value={text} onChange={setText} />
+            <SearchField hint="Buscar refacción o número" initial={text} onChange={setText} />
             {lowCount > 0 && (
               <LowStockSwitch count={lowCount} checked={lowOnly} onChange={setLowOnly} />
             )}

@@ -47,7 +47,7 @@ const ListHeader = memo(function ListHeader({
   return (
     <Box sx={{ px: 2, pt: 1.5 }}>
       <TourAnchor anchor="buscarOrden">
-        <SearchField hint="Buscar por cliente, placa o número" value={text} onChange={onText} />
+        <SearchField hint="Buscar por cliente, placa o número" initial={text} onChange={onText} />
       </TourAnchor>
       <FormControlLabel
         sx={{ mt: 0.5, mb: 0.5, ml: -0.5 }}
