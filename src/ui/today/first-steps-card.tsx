@@ -1,4 +1,4 @@
-import { useMemo, useState, type ComponentType } from 'react';
+import { memo, useMemo, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -85,7 +85,7 @@ function StepRow(props: {
 }
 
 /** The three first steps of a new workshop, ticked from its data, until closed for good. */
-export function FirstStepsCard({
+export const FirstStepsCard = memo(function FirstStepsCard({
   orders,
   onNewOrder,
 }: {
@@ -153,4 +153,4 @@ export function FirstStepsCard({
       </Box>
     </Card>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
@@ -184,7 +184,7 @@ export function ReminderTile({ reminder }: { reminder: ServiceReminder }) {
 }
 
 /** "Clientes por contactar": the pending reminders due by today; nothing at all when none is. */
-export function DueRemindersSection() {
+export const DueRemindersSection = memo(function DueRemindersSection() {
   const { repository } = useWorkshop();
   const stream = useMemo(() => repository.watchPendingReminders(), [repository]);
   const live = useLive(stream);
@@ -203,4 +203,4 @@ export function DueRemindersSection() {
       {hint.element}
     </Box>
   );
-}
+});

@@ -1,4 +1,12 @@
-import { startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -67,7 +75,7 @@ function Figure({ label, value, mark }: { label: string; value: string; mark?: s
 }
 
 /** Four figures in one row where the grid has 600 pixels, in two rows of two below that. */
-function Figures({ summary }: { summary: TodaySummary }) {
+const Figures = memo(function Figures({ summary }: { summary: TodaySummary }) {
   return (
     <Box sx={{ containerType: 'inline-size' }}>
       <Box
@@ -89,7 +97,7 @@ function Figures({ summary }: { summary: TodaySummary }) {
       </Box>
     </Box>
   );
-}
+});
 
 function OrderSection({
   title,
@@ -115,6 +123,8 @@ function OrderSection({
     </Box>
   );
 }
+
+const NO_ORDERS: readonly WorkOrder[] = Object.freeze([]);
 
 /** The order sections in their fixed order; the first one shown carries "listasHoy". */
 function sectionsOf(summary: TodaySummary) {
@@ -159,6 +169,14 @@ export function TodayScreen({ onNewOrder }: { onNewOrder: () => void }) {
   const stream = useMemo(() => repository.watchOrders(), [repository]);
   const live = useLive(stream);
   const budget = useRowBudget(live.status !== 'loading');
+  const orders = live.status === 'ready' ? live.value : NO_ORDERS;
+  // Worked out once per list: the second render, with every row, redraws only the sections.
+  const summary = useMemo(() => TodaySummary.from(orders, new Date()), [orders]);
+  const sections = useMemo(() => sectionsOf(summary), [summary]);
+  const open = useCallback(
+    (order: WorkOrder) => void openOrderDetail(navigator, order.id),
+    [navigator],
+  );
 
   if (live.status === 'loading') {
     return (
@@ -167,9 +185,6 @@ export function TodayScreen({ onNewOrder }: { onNewOrder: () => void }) {
       </Box>
     );
   }
-  const orders = live.status === 'ready' ? live.value : [];
-  const summary = TodaySummary.from(orders, new Date());
-  const open = (order: WorkOrder) => void openOrderDetail(navigator, order.id);
   const firstSteps = <FirstStepsCard orders={orders} onNewOrder={onNewOrder} />;
 
   if (summary.open.length === 0 && summary.collectedToday < 1) {
@@ -204,7 +219,7 @@ export function TodayScreen({ onNewOrder }: { onNewOrder: () => void }) {
         <DueRemindersSection />
       </TourAnchor>
       <Box sx={{ mx: -2 }}>
-        {withinBudget(sectionsOf(summary), budget).map((s) => (
+        {withinBudget(sections, budget).map((s) => (
           <OrderSection
             key={s.title}
             title={s.title}
