@@ -51,6 +51,9 @@ async function platformServices(): Promise<PlatformServices> {
 }
 
 async function main(): Promise<void> {
+  // Work the first screen does not need waits until it shows.
+  let firstScreenShown = () => {};
+  const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));
   const platform = await platformServices();
   await enableCrashReports(platform.crashReporter);
   // Signed in when last used: the workshop's data is read as soon as the account is back.
@@ -67,9 +70,17 @@ async function main(): Promise<void> {
     platform.settings,
     server,
     platform.storage,
-    { developerEmails: developerEmails(), jpeg: platform.jpeg, lock: browserLock() },
+    {
+      developerEmails: developerEmails(),
+      jpeg: platform.jpeg,
+      lock: browserLock(),
+      backgroundAfter: firstScreen,
+    },
   );
-  const notifier = await ReminderNotifier.create({ notifications: platform.notifications });
+  const notifier = await ReminderNotifier.create({
+    notifications: platform.notifications,
+    initializeAfter: firstScreen,
+  });
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
   // index.html draws the splash before any script runs and notes when; the minimum counts from there.
@@ -93,6 +104,7 @@ async function main(): Promise<void> {
       }}
       splashShownAt={Number.isFinite(shownAt) ? shownAt : undefined}
       pageSplash={splash ?? undefined}
+      onFirstScreen={firstScreenShown}
     />,
   );
 }

@@ -35,10 +35,12 @@ function Gate({
   splashMs,
   splashShownAt,
   pageSplash,
+  onFirstScreen,
 }: {
   splashMs: number;
   splashShownAt?: number;
   pageSplash?: PageSplash;
+  onFirstScreen?: () => void;
 }) {
   const session = useSession();
   const [, setArrived] = useState(0);
@@ -63,6 +65,11 @@ function Gate({
       live = false;
     };
   }, [session.state]);
+  // Not earlier: on a first visit the worker's install would share the link with the splash.
+  const onShown = useCallback(() => {
+    registerAppServiceWorkerLater();
+    onFirstScreen?.();
+  }, [onFirstScreen]);
   const { signIn, onboarding, shell } = loaded;
   return (
     <SessionGate
@@ -70,8 +77,7 @@ function Gate({
       splashMs={splashMs}
       splashShownAt={splashShownAt}
       pageSplash={pageSplash}
-      // Not earlier: on a first visit the worker's install would share the link with the splash.
-      onShown={registerAppServiceWorkerLater}
+      onShown={onShown}
       screens={{
         signedOut: () => (signIn ? <signIn.SignInScreen /> : null),
         needsWorkshop: () => (onboarding ? <onboarding.CreateWorkshopScreen /> : null),
@@ -94,6 +100,7 @@ export function QuelvoApp({
   splashMs = SPLASH_MINIMUM_MS,
   splashShownAt,
   pageSplash,
+  onFirstScreen,
 }: {
   services: AppServices;
   splashMs?: number;
@@ -101,6 +108,8 @@ export function QuelvoApp({
   splashShownAt?: number;
   /** The page's own splash, left on screen until the first screen replaces it. */
   pageSplash?: PageSplash;
+  /** Called once, when the first screen has replaced the splash: start-up work may follow. */
+  onFirstScreen?: () => void;
 }) {
   const source = useCallback(
     (listener: (error: unknown) => void) => writeErrors.listen(listener),
@@ -111,7 +120,12 @@ export function QuelvoApp({
       <ServicesProvider services={services}>
         <WriteErrorListener source={source} describe={describeError}>
           <NavigatorProvider>
-            <Gate splashMs={splashMs} splashShownAt={splashShownAt} pageSplash={pageSplash} />
+            <Gate
+              splashMs={splashMs}
+              splashShownAt={splashShownAt}
+              pageSplash={pageSplash}
+              onFirstScreen={onFirstScreen}
+            />
           </NavigatorProvider>
         </WriteErrorListener>
       </ServicesProvider>

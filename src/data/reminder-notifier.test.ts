@@ -122,6 +122,27 @@ describe('ReminderNotifier.schedule', () => {
   });
   afterEach(() => resetCrashReportsForTests());
 
+  it('starts the notifications only once the given moment has come, and a failed one is no error', async () => {
+    const notifications = new FakeNotifications();
+    let shown = () => {};
+    const firstScreen = new Promise<void>((resolve) => (shown = resolve));
+    const notifier = await ReminderNotifier.create({
+      notifications,
+      timeZone: () => 'America/Mexico_City',
+      initializeAfter: firstScreen,
+    });
+    expect(notifier.timeZone).toBe('America/Mexico_City');
+    expect(notifications.initializedWith).toBeUndefined();
+    shown();
+    await vi.waitFor(() => expect(notifications.initializedWith).toBe('ic_launcher'));
+
+    const failing = new FakeNotifications();
+    failing.initialize = () => Promise.reject(new Error('no storage'));
+    await ReminderNotifier.create({ notifications: failing, initializeAfter: Promise.resolve() });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(reports).toEqual([]);
+  });
+
   it('registers the reminder texts on the service channel with a stable id', async () => {
     const { notifications, notifier } = await notifierAt('2026-08-01T12:00:00Z');
     expect(notifications.initializedWith).toBe('ic_launcher');

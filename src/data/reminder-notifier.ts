@@ -26,6 +26,11 @@ export interface ReminderNotifierOptions {
   /** The zone identifier the phone reports; throwing or answering nothing means unknown. */
   readonly timeZone?: () => string | undefined;
   readonly now?: () => Date;
+  /**
+   * The notifications start (due ones shown, the next one armed) once this settles instead of
+   * before `create` answers: the app's first screen does not wait for them.
+   */
+  readonly initializeAfter?: Promise<unknown>;
 }
 
 function phoneTimeZone(): string | undefined {
@@ -141,7 +146,12 @@ export class ReminderNotifier {
       console.debug(`Timezone fallback: ${errorText(error)}`);
       zone = FALLBACK_TIME_ZONE;
     }
-    await options.notifications.initialize({ smallIcon: LAUNCHER_ICON });
+    const initialize = () => options.notifications.initialize({ smallIcon: LAUNCHER_ICON });
+    if (options.initializeAfter === undefined) await initialize();
+    else
+      void options.initializeAfter
+        .then(initialize)
+        .catch((error: unknown) => console.debug(`Notifications not started: ${errorText(error)}`));
     return new ReminderNotifier(options.notifications, zone, options.now ?? (() => new Date()));
   }
 

@@ -132,6 +132,7 @@ function createWorld() {
       server?: SessionServerApi;
       developerEmails?: string[];
       installCode?: string | null;
+      backgroundAfter?: Promise<unknown>;
     } = {},
   ) {
     const auth = new LocalAuthService(accounts);
@@ -155,6 +156,7 @@ function createWorld() {
     const session = new SessionController(auth, store, folder, settings, server, files, {
       developerEmails: options.developerEmails ?? [],
       installRef: { code: async () => options.installCode ?? null },
+      ...(options.backgroundAfter ? { backgroundAfter: options.backgroundAfter } : {}),
       makeRepository: (documents, workshopId, deviceId) => {
         const repository = new WorkshopRepository(documents, workshopId, { deviceId });
         made.repositories.push(repository);
@@ -283,8 +285,11 @@ afterEach(async () => {
 });
 
 /** Signs a new account in on a first phone and waits for its first transition to settle. */
-async function signedInPhone(email = 'dueno@taller.mx') {
-  const first = world.phone();
+async function signedInPhone(
+  email = 'dueno@taller.mx',
+  options: Parameters<World['phone']>[0] = {},
+) {
+  const first = world.phone(options);
   await reach(first.session, SessionState.signedOut);
   const user = await first.auth.createUser(email, PASSWORD);
   await reach(first.session, SessionState.needsWorkshop);
@@ -339,6 +344,18 @@ describe('authentication transition', () => {
     expect(p.made.photos[0]?.start).toHaveBeenCalledTimes(1);
     expect(p.session.usage).toBe(p.made.usage[0]);
     expect(Usage.current).toBe(p.made.usage[0]);
+  });
+
+  it('starts the photo uploads only once the first screen has shown', async () => {
+    let shown = () => {};
+    const firstScreen = new Promise<void>((resolve) => (shown = resolve));
+    const p = await signedInPhone('dueno@taller.mx', { backgroundAfter: firstScreen });
+    await seedWorkshop(world.store, p.uid, { name: 'Taller', deviceCount: 0 });
+    await p.session.retry();
+    expect(p.session.state).toBe(SessionState.ready);
+    expect(p.made.photos[0]?.start).not.toHaveBeenCalled();
+    shown();
+    await vi.waitFor(() => expect(p.made.photos[0]?.start).toHaveBeenCalledTimes(1));
   });
 
   it('signing out tears down the workshop objects and forgets the repository', async () => {

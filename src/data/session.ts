@@ -89,6 +89,8 @@ export interface SessionOptions {
     storage: FileStorage,
   ) => PhotoService;
   readonly makeUsage?: (repository: WorkshopRepository) => UsageTracker;
+  /** The photo uploads of an opened workshop start once this settles (the first screen shown). */
+  readonly backgroundAfter?: Promise<unknown>;
 }
 
 type Listener = () => void;
@@ -150,6 +152,7 @@ export class SessionController {
   private readonly _makeRepository: NonNullable<SessionOptions['makeRepository']>;
   private readonly _makePhotos: NonNullable<SessionOptions['makePhotos']>;
   private readonly _makeUsage: NonNullable<SessionOptions['makeUsage']>;
+  private readonly _backgroundAfter: Promise<unknown> | undefined;
   /** Bumped by every transition; only the latest may apply what it found. */
   private _generation = 0;
   /** The workshop whose settings the setters write; null from the next transition on. */
@@ -196,6 +199,7 @@ export class SessionController {
         });
       });
     this._makeUsage = options.makeUsage ?? ((repository) => new UsageTracker(repository));
+    this._backgroundAfter = options.backgroundAfter;
     auth.onAuthChanged((user) => void this._onAuthChanged(user));
   }
 
@@ -517,7 +521,9 @@ export class SessionController {
     this.repository = repository;
     const photos = this._makePhotos(this.directory, repository, this.storage);
     this.photos = photos;
-    photos.start();
+    // A workshop closed before then has disposed of its service, whose start does nothing.
+    if (this._backgroundAfter === undefined) photos.start();
+    else void this._backgroundAfter.then(() => photos.start());
     const usage = this._makeUsage(repository);
     this.usage = usage;
     usage.start();
