@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  collection,
   doc,
+  query,
   StoreError,
   Timestamp,
   type DocumentData,
@@ -8,11 +10,13 @@ import {
   type Query,
   type QueryDocumentSnapshot,
   type QuerySnapshot,
+  where,
 } from '../platform/store/contract';
 import { openTestStore } from '../platform/store/embedded/test-store';
 import { Customer } from '../models/customer';
 import { Motorcycle } from '../models/motorcycle';
 import { OrderStatus, type WorkOrder } from '../models/work-order';
+import { mergeOrders } from './order-lists';
 import type { LiveStream } from './shared-stream';
 import { WorkshopRepository } from './workshop-repository';
 
@@ -152,6 +156,65 @@ describe('watchOrders', () => {
     });
     const withNew = await list.latest((v) => v.length === 2);
     expect(ids(withNew)).toEqual([id, 'before']);
+    list.stop();
+  });
+
+  it('keeps the list the plain rebuild gives through edits, moves, closings and deletes', async () => {
+    const { store, repo, now } = await setup();
+    const at = (days: number) => ago(now, days);
+    await seedOrders(store, [
+      order('a', { status: 'recibida', createdAt: at(100) }),
+      order('b', { status: 'entregada', createdAt: at(10) }),
+      order('c', { status: 'lista', createdAt: at(5) }),
+      order('d', { status: 'recibida', createdAt: at(5) }),
+      order('e', { status: 'entregada', createdAt: at(5) }),
+      order('f', { status: 'lista', createdAt: at(80) }),
+      order('g', { status: 'entregada', createdAt: at(90) }),
+    ]);
+    const path = (id: string) => doc(`workshops/${W}/orders/${id}`);
+    const steps: [string, () => Promise<void>][] = [
+      ['an edit', () => store.update(path('a'), { diagnosis: 'Bujía' })],
+      ['a move to the top', () => store.update(path('f'), { createdAt: at(1) })],
+      ['a move into a tie', () => store.update(path('b'), { createdAt: at(5) })],
+      ['an old order closing', () => store.update(path('a'), { status: 'entregada' })],
+      ['a recent order closing', () => store.update(path('d'), { status: 'entregada' })],
+      ['an old order reopening', () => store.update(path('g'), { status: 'recibida' })],
+      ['a delete', () => store.delete(path('c'))],
+      [
+        'new orders in a tie, with a move and a delete in the same batch',
+        () =>
+          store
+            .batch()
+            .set(path('h'), { number: 'h', status: 'lista', createdAt: at(5) })
+            .set(path('i'), { number: 'i', status: 'entregada', createdAt: at(5) })
+            .update(path('e'), { status: 'lista', createdAt: at(200) })
+            .delete(path('b'))
+            .commit(),
+      ],
+    ];
+    const open = query(
+      collection(`workshops/${W}/orders`),
+      where('status', 'in', [
+        'recibida',
+        'diagnostico',
+        'esperando_aprobacion',
+        'esperando_refaccion',
+        'en_reparacion',
+        'lista',
+      ]),
+    );
+    const recent = query(collection(`workshops/${W}/orders`), where('createdAt', '>=', at(60)));
+    const shown = (list: readonly WorkOrder[]) =>
+      list.map((o) => `${o.id}:${o.status.key}:${o.diagnosis}`);
+    const rebuilt = async () =>
+      shown(mergeOrders((await store.getDocs(open)).docs, (await store.getDocs(recent)).docs));
+    const list = collect(repo.watchOrders());
+    await list.next();
+    for (const [name, write] of steps) {
+      await write();
+      const want = await rebuilt();
+      await vi.waitFor(() => expect(shown(list.values.at(-1) ?? []), name).toEqual(want));
+    }
     list.stop();
   });
 
