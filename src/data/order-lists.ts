@@ -47,6 +47,8 @@ const REBUILD_OVER = 64;
 export class MergedOrders {
   /** Each result's documents by id, as of the previous update. */
   private readonly held: Map<string, QueryDocumentSnapshot>[] = [];
+  /** Each result's documents as of the previous update. */
+  private readonly previous: (readonly QueryDocumentSnapshot[])[] = [];
   /** The list as last answered and the order shown for each id in it. */
   private list: WorkOrder[] = [];
   private readonly shown = new Map<string, WorkOrder>();
@@ -54,14 +56,20 @@ export class MergedOrders {
   update(...results: (readonly QueryDocumentSnapshot[])[]): WorkOrder[] {
     if (results.length !== this.held.length) {
       this.held.length = 0;
-      for (let i = 0; i < results.length; i++) this.held.push(new Map());
+      this.previous.length = 0;
+      for (let i = 0; i < results.length; i++) {
+        this.held.push(new Map());
+        this.previous.push([]);
+      }
       this.shown.clear();
       this.list = [];
     }
     const changed = new Set<string>();
-    results.forEach((docs, i) =>
-      takeIn(this.held[i] as Map<string, QueryDocumentSnapshot>, docs, changed),
-    );
+    results.forEach((docs, i) => {
+      const held = this.held[i] as Map<string, QueryDocumentSnapshot>;
+      takeIn(held, this.previous[i] as readonly QueryDocumentSnapshot[], docs, changed);
+      this.previous[i] = docs;
+    });
     if (changed.size > REBUILD_OVER) return this.rebuild(results);
 
     const next = this.list.slice();
@@ -147,29 +155,42 @@ function firstNotNewer(list: readonly WorkOrder[], time: number): number {
   return lo;
 }
 
-/** Brings `held` to `docs`, adding to `changed` the id of every document added, replaced or gone. */
+/**
+ * Brings `held` from the documents `before` to `docs`, adding to `changed` the id of every
+ * document added, replaced or gone. A change leaves most of a result as it was, the same
+ * snapshots in the same places: only the stretch between the common start and end is compared.
+ */
 function takeIn(
   held: Map<string, QueryDocumentSnapshot>,
+  before: readonly QueryDocumentSnapshot[],
   docs: readonly QueryDocumentSnapshot[],
   changed: Set<string>,
 ): void {
-  const before = held.size;
-  let kept = 0;
-  for (const d of docs) {
-    const old = held.get(d.id);
-    if (old !== undefined) kept++;
-    if (old !== d) {
-      held.set(d.id, d);
+  let start = 0;
+  while (start < before.length && start < docs.length && before[start] === docs[start]) start++;
+  let endBefore = before.length;
+  let end = docs.length;
+  while (endBefore > start && end > start && before[endBefore - 1] === docs[end - 1]) {
+    endBefore--;
+    end--;
+  }
+  if (start === endBefore && start === end) return;
+  const now = new Set<QueryDocumentSnapshot>();
+  for (let i = start; i < end; i++) now.add(docs[i] as QueryDocumentSnapshot);
+  const was = new Set<QueryDocumentSnapshot>();
+  for (let i = start; i < endBefore; i++) {
+    const d = before[i] as QueryDocumentSnapshot;
+    was.add(d);
+    if (!now.has(d)) {
+      // Gone, unless a new version of it is among the new ones: that one is set again below.
+      held.delete(d.id);
       changed.add(d.id);
     }
   }
-  if (kept === before) return;
-  const present = new Set<string>();
-  for (const d of docs) present.add(d.id);
-  for (const id of held.keys()) {
-    if (!present.has(id)) {
-      held.delete(id);
-      changed.add(id);
+  for (const d of now) {
+    if (!was.has(d)) {
+      held.set(d.id, d);
+      changed.add(d.id);
     }
   }
 }
