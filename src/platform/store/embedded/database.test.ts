@@ -15,7 +15,7 @@ import {
 import { toValue } from './apply';
 import { StoreDatabase } from './database';
 import { encodeFields } from './encoding';
-import { indexKeysOf } from './index-keys';
+import { ID_FIELD, sortableText, valueKey } from './index-keys';
 import { EmbeddedStore } from './engine';
 import type { Fields } from './values';
 
@@ -53,8 +53,9 @@ describe('a database the browser refused to open', () => {
   });
 });
 
-// Phones already in use keep their documents in an earlier layout: rows only (the first), or rows
-// beside a table of index rows, one per field (the second).
+// Phones already in use keep their documents in an earlier layout: rows only (the first), rows
+// beside a table of index rows, one per field (the second), or rows carrying their index keys as
+// tuples (the third).
 describe('a database written by an earlier layout', () => {
   const orders = collection('workshops/w1/orders');
   const stored: [string, Record<string, unknown>][] = [
@@ -73,29 +74,41 @@ describe('a database written by an earlier layout', () => {
     { path: 'workshops/w1', parent: 'workshops', seq: 5, data: { name: 'Taller' } },
   ];
 
+  type Layout = 1 | 2 | 3;
+
   /** Opens the database as the layout's version of the app left it. */
-  function oldDexie(indexedDB: IDBFactory, name: string, layout: 1 | 2): Dexie {
+  function oldDexie(indexedDB: IDBFactory, name: string, layout: Layout): Dexie {
     const old = new Dexie(name, { indexedDB, IDBKeyRange });
     old.version(1).stores({ docs: 'path, parent', meta: 'key' });
     if (layout === 2) old.version(2).stores({ docs: 'path, parent', meta: 'key', idx: '' });
+    if (layout === 3) old.version(3).stores({ docs: 'path, parent, *k', meta: 'key' });
     return old;
   }
 
-  async function writeLayout(indexedDB: IDBFactory, name: string, layout: 1 | 2): Promise<void> {
+  /** The keys of the second and third layouts: [collection, field, tag, a, b, sortable id]. */
+  function tupleKeys(r: (typeof rows)[number]): unknown[][] {
+    const sid = sortableText(r.path.slice(r.parent.length + 1));
+    return [
+      [r.parent, ID_FIELD, 0, 0, 0, sid],
+      ...Object.entries(r.data).map(([field, v]) => [r.parent, field, ...valueKey(v), sid]),
+    ];
+  }
+
+  async function writeLayout(indexedDB: IDBFactory, name: string, layout: Layout): Promise<void> {
     const old = oldDexie(indexedDB, name, layout);
-    await old.table('docs').bulkPut(rows);
+    await old
+      .table('docs')
+      .bulkPut(layout === 3 ? rows.map((r) => ({ ...r, k: tupleKeys(r) })) : rows);
     if (layout === 2) {
-      // Keys only: [collection, field, tag, a, b, sortable id, id].
-      const keys = rows.flatMap((r) => {
-        const id = r.path.slice(r.parent.length + 1);
-        return indexKeysOf(r.parent, id, r.data).map((k) => [...k, id]);
-      });
+      // Keys only, the id last.
+      const keys = rows.flatMap((r) => tupleKeys(r).map((k) => [...k, k[5]]));
       await old.table('idx').bulkPut(
         keys.map(() => 0),
         keys as unknown as IndexableTypeArrayReadonly,
       );
     }
     await old.table('meta').put({ key: 'seq', value: 5 });
+    if (layout === 3) await old.table('meta').put({ key: 'filed', value: 1 });
     old.close();
   }
 
@@ -124,6 +137,7 @@ describe('a database written by an earlier layout', () => {
   const layouts = [
     ['first', 1],
     ['second', 2],
+    ['third', 3],
   ] as const;
 
   it.each(layouts)(
@@ -173,9 +187,13 @@ describe('a database written by an earlier layout', () => {
 
       // Still the earlier layout, every document and index row in place.
       const check = oldDexie(indexedDB, 'cut', layout);
-      expect(await check.table('docs').toArray()).toEqual(
+      const kept = (await check.table('docs').toArray()) as ((typeof rows)[number] & {
+        k?: unknown;
+      })[];
+      expect(kept.map(({ k: _, ...row }) => row)).toEqual(
         [...rows].sort((a, b) => (a.path < b.path ? -1 : 1)),
       );
+      if (layout === 3) expect(kept.map((r) => r.k)).toEqual(kept.map((r) => tupleKeys(r)));
       const tables = check.tables.map((t) => t.name);
       if (layout === 2) expect(await check.table('idx').count()).toBeGreaterThan(rows.length);
       else expect(tables).not.toContain('idx');

@@ -2,7 +2,7 @@
 // multi-entry index, by the value of each of its fields (the row carries its own index keys, so
 // a range of the index answers the documents themselves in one request); and a commit counter
 // that orders every committed change (tabs use it to drop stale news).
-import Dexie, { cmp, type Table, type Transaction } from 'dexie';
+import Dexie, { type Table, type Transaction } from 'dexie';
 import { StoreError } from '../contract';
 import type { EncodedFields } from './encoding';
 import { indexKeysOf, type IndexRowKey, type KeySpan } from './index-keys';
@@ -52,8 +52,8 @@ function filed(row: DocRow): StoredRow {
 }
 
 /**
- * Files every document already stored, from either earlier layout (rows only, or rows beside a
- * table of index rows, which goes). It runs inside IndexedDB's version-change transaction: a tab
+ * Files every document already stored, from any earlier layout (rows only, rows beside a table
+ * of index rows, which goes, or rows carrying their keys as tuples). It runs inside IndexedDB's version-change transaction: a tab
  * closed halfway rolls it all back, and the next open runs it again from the start.
  */
 async function fileStoredDocuments(tx: Transaction): Promise<void> {
@@ -79,8 +79,9 @@ async function fileAll(
 }
 
 /** The key a row is filed under within `span` (each row holds one value per field). */
-function keyWithin(row: StoredRow, span: KeySpan): IDBValidKey {
-  const key = row.k.find((k) => cmp(k, span.lower) >= 0 && cmp(k, span.upper) < 0);
+function keyWithin(row: StoredRow, span: KeySpan): IndexRowKey {
+  // Keys are texts: JavaScript compares them by code unit, as IndexedDB does.
+  const key = row.k.find((k) => k >= span.lower && k < span.upper);
   if (key === undefined) throw new Error(`Row ${row.path} read outside its index span`);
   return key;
 }
@@ -108,10 +109,11 @@ export class StoreDatabase {
       cache: 'disabled',
     });
     // Version 2 kept the index keys as rows of a table of their own, one request per document
-    // read through them; version 3 upgrades from either earlier layout.
+    // read through them; version 3 kept them in the rows as tuples, slow to deserialize; version
+    // 4, as texts, upgrades from any earlier layout.
     this.dexie.version(1).stores({ docs: 'path, parent', meta: 'key' });
     this.dexie
-      .version(3)
+      .version(4)
       .stores({ docs: 'path, parent, *k', meta: 'key', idx: null })
       .upgrade(fileStoredDocuments);
     this.dexie.on('populate', (tx) => {
@@ -217,7 +219,7 @@ export class StoreDatabase {
         }
         // A step at a time, each twice the last, from where the previous one stopped.
         let step = Math.max(1, want - rows.length);
-        let from: IDBValidKey | null = null;
+        let from: IndexRowKey | null = null;
         for (;;) {
           if (rows.length >= want) return { seq: meta?.value ?? 0, rows, complete: false };
           const found: StoredRow[] = await this.span(s, reverse, from).limit(step).toArray();
@@ -235,7 +237,7 @@ export class StoreDatabase {
   }
 
   /** The rows filed under a span, from past `from` on when given. */
-  private span(s: KeySpan, reverse = false, from: IDBValidKey | null = null) {
+  private span(s: KeySpan, reverse = false, from: IndexRowKey | null = null) {
     const where = this.docs.where('k');
     if (from === null) {
       const c = where.between(s.lower, s.upper, true, false);

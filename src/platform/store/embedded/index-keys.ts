@@ -1,24 +1,32 @@
 // Index keys: one IndexedDB key per top-level field of each stored document, ordered as the
 // cloud store orders values, so a query reads a key range instead of its whole collection.
 //
-// A key is [collection, field, tag, a, b, sortable id]. The tag sorts types in the cloud store's
-// order; `a` and `b` hold the value in a form IndexedDB sorts the same way; the id breaks ties as
-// the cloud store does. Arrays and maps are filed under their type only (their order is worked
-// out in memory).
+// A key is one text: the collection, the field, a tag, the value and the id, so that IndexedDB's
+// code-unit order of texts is the cloud store's order. The tag sorts types in the cloud store's
+// order; the value follows in a form that sorts the same way (numbers as the bits of a double,
+// texts remapped so code-unit order is code-point order); the id breaks ties as the cloud store
+// does. Arrays and maps are filed under their type only (their order is worked out in memory).
+// Each variable part ends with U+0000, and U+0000 and U+0001 inside it are escaped, so a shorter
+// part sorts before every longer one it begins, as in a tuple. One text deserializes far faster
+// than a tuple of parts, and every stored row carries its keys.
 import type { Encoded, EncodedFields } from './encoding';
 
-export type IndexRowKey = [string, string, number, number | string, number, string];
+export type IndexRowKey = string;
 
 /** A range of index keys, lower bound inclusive and upper exclusive. */
 export interface KeySpan {
-  readonly lower: IDBValidKey;
-  readonly upper: IDBValidKey;
+  readonly lower: string;
+  readonly upper: string;
   /** Whether the keys of the span come in the query's order (not for arrays and maps). */
   readonly ordered: boolean;
 }
 
 /** The pseudo-field every document is filed under by id; reserved names never reach the store. */
 export const ID_FIELD = '__id__';
+
+const END = '\u0000';
+/** Past every key that begins with a part ending in END. */
+const AFTER_END = '\u0001';
 
 const enum Tag {
   Null = 0,
@@ -43,6 +51,8 @@ const GROUPS: readonly (readonly [number, number])[] = [
 ];
 /** Tags from here on are filed by type only. */
 const UNORDERED_FROM = Tag.Array;
+/** Past every tag. */
+const LAST_TAG = 0xff;
 
 function isSurrogate(code: number): boolean {
   return code >= 0xd800 && code <= 0xdfff;
@@ -92,18 +102,82 @@ export function valueKey(v: Encoded): [number, number | string, number] {
   return t === null ? [Tag.Map, 0, 0] : [Tag.Timestamp, t[0], t[1]];
 }
 
+/** A text with U+0000 and U+0001 escaped, so that END after it sorts before any other unit. */
+function escaped(s: string): string {
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c > 1) continue;
+    out += s.slice(from, i) + (c === 0 ? '\u0001\u0001' : '\u0001\u0002');
+    from = i + 1;
+  }
+  return from === 0 ? s : out + s.slice(from);
+}
+
+/** A part of a key: escaped, then END. */
+function part(s: string): string {
+  return escaped(s) + END;
+}
+
+const bits = new DataView(new ArrayBuffer(8));
+/** A number as 16 hex digits that sort as the numbers do (-0 as 0). */
+function numberText(n: number): string {
+  bits.setFloat64(0, n === 0 ? 0 : n);
+  let hi = bits.getUint32(0);
+  let lo = bits.getUint32(4);
+  // Negative numbers: every bit flipped; positive ones: the sign bit set.
+  if (hi & 0x80000000) {
+    hi = ~hi >>> 0;
+    lo = ~lo >>> 0;
+  } else hi = (hi | 0x80000000) >>> 0;
+  return hi.toString(16).padStart(8, '0') + lo.toString(16).padStart(8, '0');
+}
+
+function tagText(tag: number): string {
+  return String.fromCharCode(0x20 + tag);
+}
+
+/** A stored value as the part of a key that follows the field: the tag, the value, then END. */
+export function valueText(v: Encoded): string {
+  const [tag, a, b] = valueKey(v);
+  switch (tag) {
+    case Tag.Boolean:
+      return tagText(tag) + String(a) + END;
+    case Tag.Number:
+      return tagText(tag) + numberText(a as number) + END;
+    case Tag.Timestamp:
+      return tagText(tag) + numberText(a as number) + numberText(b) + END;
+    case Tag.String:
+      return tagText(tag) + part(a as string);
+    default:
+      return tagText(tag) + END;
+  }
+}
+
+function fieldPrefix(parent: string, field: string): string {
+  return part(parent) + part(field);
+}
+
 /** Every index key of a stored document. */
 export function indexKeysOf(parent: string, id: string, data: EncodedFields): IndexRowKey[] {
-  const sid = sortableText(id);
-  const keys: IndexRowKey[] = [[parent, ID_FIELD, 0, 0, 0, sid]];
-  for (const field in data) keys.push([parent, field, ...valueKey(data[field] as Encoded), sid]);
+  const collection = part(parent);
+  const sid = escaped(sortableText(id));
+  const keys: IndexRowKey[] = [collection + part(ID_FIELD) + sid];
+  for (const field in data) {
+    keys.push(collection + part(field) + valueText(data[field] as Encoded) + sid);
+  }
   return keys;
+}
+
+/** Every key that begins with `prefix`, itself ending in END. */
+function spanOf(prefix: string, ordered: boolean): KeySpan {
+  return { lower: prefix, upper: prefix.slice(0, -1) + AFTER_END, ordered };
 }
 
 /** The documents holding exactly this value (arrays and maps: every array, every map). */
 export function equalSpan(parent: string, field: string, v: Encoded): KeySpan {
-  const prefix = [parent, field, ...valueKey(v)];
-  return { lower: prefix, upper: [...prefix, []], ordered: true };
+  return spanOf(fieldPrefix(parent, field) + valueText(v), true);
 }
 
 function groupOf(tag: number): readonly [number, number] {
@@ -120,22 +194,22 @@ export function rangeSpans(
   lower: Encoded | undefined,
   upper: Encoded | undefined,
 ): KeySpan[] {
+  const prefix = fieldPrefix(parent, field);
+  const at = (tag: number) => prefix + tagText(tag);
   const bound = lower !== undefined ? lower : upper;
   if (bound === undefined) {
     return [
-      { lower: [parent, field, Tag.Null], upper: [parent, field, UNORDERED_FROM], ordered: true },
-      { lower: [parent, field, UNORDERED_FROM], upper: [parent, field, Infinity], ordered: false },
+      { lower: at(Tag.Null), upper: at(UNORDERED_FROM), ordered: true },
+      { lower: at(UNORDERED_FROM), upper: at(LAST_TAG), ordered: false },
     ];
   }
   const tag = valueKey(bound)[0];
   const [lo, hi] = groupOf(tag);
-  if (tag >= UNORDERED_FROM) {
-    return [{ lower: [parent, field, lo], upper: [parent, field, hi], ordered: false }];
-  }
+  if (tag >= UNORDERED_FROM) return [{ lower: at(lo), upper: at(hi), ordered: false }];
   return [
     {
-      lower: lower !== undefined ? [parent, field, ...valueKey(lower)] : [parent, field, lo],
-      upper: upper !== undefined ? [parent, field, ...valueKey(upper)] : [parent, field, hi],
+      lower: lower !== undefined ? prefix + valueText(lower) : at(lo),
+      upper: upper !== undefined ? prefix + valueText(upper) : at(hi),
       ordered: true,
     },
   ];
@@ -145,12 +219,13 @@ export function rangeSpans(
 export function typeSpans(parent: string, field: string, v: Encoded): KeySpan[] {
   const tag = valueKey(v)[0];
   const [lo, hi] = groupOf(tag);
+  const prefix = fieldPrefix(parent, field);
   return [
-    { lower: [parent, field, lo], upper: [parent, field, hi], ordered: tag < UNORDERED_FROM },
+    { lower: prefix + tagText(lo), upper: prefix + tagText(hi), ordered: tag < UNORDERED_FROM },
   ];
 }
 
 /** Every document of a collection, by id. */
 export function idSpan(parent: string): KeySpan {
-  return { lower: [parent, ID_FIELD], upper: [parent, ID_FIELD, []], ordered: true };
+  return spanOf(fieldPrefix(parent, ID_FIELD), true);
 }
