@@ -188,7 +188,10 @@ export class StoreDatabase {
   ): Promise<IndexRead> {
     this.retryFailedOpen();
     return this.dexie.transaction('r', this.docs, this.meta, async () => {
-      const meta = await this.meta.get(SEQ_KEY);
+      // The counter is read beside the rows, in the same transaction; a failed read of the
+      // rows is the error that counts.
+      const counter = this.meta.get(SEQ_KEY);
+      counter.catch(() => undefined);
       let spans = choices[0] ?? [];
       if (choices.length > 1) {
         // Counted up to a cap: past it, a choice is too broad to matter which.
@@ -209,11 +212,18 @@ export class StoreDatabase {
           if (accept(row)) rows.push(row);
         }
       };
+      if (want === null) {
+        // Read whole: the caller orders what it takes, so every span at once, each forwards in
+        // one request, with no wait between them.
+        for (const found of await Promise.all(spans.map((s) => this.span(s).toArray()))) {
+          take(found);
+        }
+        return { seq: (await counter)?.value ?? 0, rows, complete: true };
+      }
       const ordered = reverse ? [...spans].reverse() : spans;
       for (let i = 0; i < ordered.length; i++) {
         const s = ordered[i] as KeySpan;
-        if (want === null || !s.ordered) {
-          // Read whole: the caller orders what it takes, so forwards in one request.
+        if (!s.ordered) {
           take(await this.span(s).toArray());
           continue;
         }
@@ -221,7 +231,8 @@ export class StoreDatabase {
         let step = Math.max(1, want - rows.length);
         let from: IndexRowKey | null = null;
         for (;;) {
-          if (rows.length >= want) return { seq: meta?.value ?? 0, rows, complete: false };
+          if (rows.length >= want)
+            return { seq: (await counter)?.value ?? 0, rows, complete: false };
           const found: StoredRow[] = await this.span(s, reverse, from).limit(step).toArray();
           take(found);
           if (found.length < step) break;
@@ -229,10 +240,10 @@ export class StoreDatabase {
           step *= 2;
         }
         if (rows.length >= want && i < ordered.length - 1) {
-          return { seq: meta?.value ?? 0, rows, complete: false };
+          return { seq: (await counter)?.value ?? 0, rows, complete: false };
         }
       }
-      return { seq: meta?.value ?? 0, rows, complete: true };
+      return { seq: (await counter)?.value ?? 0, rows, complete: true };
     });
   }
 
