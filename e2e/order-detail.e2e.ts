@@ -206,8 +206,13 @@ describe('order detail', () => {
     await page.getByRole('button', { name: 'Guardar diagnóstico' }).click();
     await page.getByRole('button', { name: 'Guardar diagnóstico' }).waitFor({ state: 'detached' });
 
-    // Two lines, the part optional, with a quantity typed with a comma.
+    // Two lines, the part optional, with a quantity typed with a comma. An answered dialog gives
+    // the focus back to the button that opened it, and the page is no longer hidden from
+    // assistive technology.
     await addLine(page, { description: 'Afinación', price: '450' });
+    const opener = page.getByRole('button', { name: 'Agregar concepto' });
+    await expect.poll(() => opener.evaluate((b) => b === document.activeElement)).toBe(true);
+    expect(await page.locator('body > [aria-hidden="true"]').count()).toBe(0);
     await addLine(page, {
       description: 'Aceite 20W-50',
       price: '150',

@@ -141,6 +141,11 @@ describe('the road of one motorcycle', () => {
       await phoneBox.getByRole('textbox', { name: 'WhatsApp' }).fill('55 8765 4321');
       await phoneBox.getByRole('button', { name: 'Guardar' }).click();
       const review = dialog(page, 'Mensaje para María');
+      // The next dialog of the flow takes the focus from the answered one.
+      await phoneBox.waitFor({ state: 'detached' });
+      await expect
+        .poll(() => review.evaluate((box) => box.contains(document.activeElement)))
+        .toBe(true);
       const text = review.getByRole('textbox', { name: 'Mensaje' });
       const composed = await text.inputValue();
       expect(await axeFindings(page, '[role="dialog"]')).toEqual([]);

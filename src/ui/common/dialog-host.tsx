@@ -10,7 +10,7 @@ import {
 
 /** What a dialog is drawn with: whether it is still open, and how it answers. */
 export interface DialogControl<T> {
-  /** False from the answer on, while the closing animation plays. */
+  /** False from the frame after the answer on, while the closing animation plays. */
   readonly open: boolean;
   /** Closes the dialog with its answer; nothing means cancelled. Later calls are ignored. */
   readonly answer: (value?: T) => void;
@@ -38,18 +38,25 @@ class DialogStack implements DialogOpener {
   private _entries: readonly Entry[] = [];
   private _nextKey = 1;
   private readonly _listeners = new Set<() => void>();
+  // Dialogs answered whose closing waits for the next paint.
+  private readonly _closing = new Set<number>();
 
   open<T>(render: RenderDialog<T>): Promise<T | undefined> {
+    // A dialog opened right after an answer finds the answered one closing already, so focus
+    // goes back to the page first and then into the new dialog, as it would have.
+    this._closeAnswered();
     return new Promise<T | undefined>((resolve) => {
       const key = this._nextKey++;
       let done = false;
       const answer = (value?: unknown) => {
         if (done) return;
         done = true;
-        // The answer goes first: what the flow writes with it is then drawn in the same pass
-        // that starts closing the dialog.
+        // The answer goes first, and the dialog starts closing once the next frame is painted:
+        // what the flow writes with the answer (a new line, its totals) is drawn without
+        // waiting for the modal's closing work (its redraw, focus back to the page, the fade).
         resolve(value as T | undefined);
-        this._set(this._entries.map((e) => (e.key === key ? { ...e, open: false } : e)));
+        this._closing.add(key);
+        afterNextPaint(() => this._closeAnswered());
       };
       this._set([
         ...this._entries,
@@ -68,7 +75,15 @@ class DialogStack implements DialogOpener {
   };
 
   remove(key: number): void {
+    this._closing.delete(key);
     this._set(this._entries.filter((e) => e.key !== key));
+  }
+
+  private _closeAnswered(): void {
+    if (this._closing.size === 0) return;
+    const closing = new Set(this._closing);
+    this._closing.clear();
+    this._set(this._entries.map((e) => (closing.has(e.key) ? { ...e, open: false } : e)));
   }
 
   /** Every dialog still open answers nothing. */
@@ -80,6 +95,15 @@ class DialogStack implements DialogOpener {
     this._entries = entries;
     for (const listener of [...this._listeners]) listener();
   }
+}
+
+/** Runs `run` once the browser has painted its next frame; at once on a hidden page (no frames). */
+function afterNextPaint(run: () => void): void {
+  if (typeof document === 'undefined' || document.hidden) {
+    queueMicrotask(run);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(run, 0));
 }
 
 /**

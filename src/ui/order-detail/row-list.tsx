@@ -17,6 +17,10 @@ export const RowList = styled('ul')(({ theme }) => ({
     gap: theme.spacing(2),
     padding: `${theme.spacing(0.75)} 0`,
     listStyle: 'none',
+    // Rows away from the screen are laid out and painted only when scrolled near: a change of
+    // the order (a new line shifts every row under it) repaints the rows in sight, not all 40.
+    contentVisibility: 'auto',
+    containIntrinsicSize: 'auto 60px',
   },
   '& .row-icon': {
     width: '1em',

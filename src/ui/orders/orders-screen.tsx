@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -77,10 +77,14 @@ function ListPane({ search, showClosed, onShowClosed, selectedId, onSelect }: Li
   }, [onSelect]);
   const tap = useCallback((order: WorkOrder) => select.current(order.id), []);
 
+  // A change to the orders is listed after the paint it comes with: under an order's page the
+  // list is hidden, and that page's own change is drawn first.
   const liveOrders = live.status === 'ready' ? live.value : undefined;
+  const deferredOrders = useDeferredValue(liveOrders);
+  const listed = deferredOrders ?? liveOrders;
   const rows = useMemo(
-    () => ordersShown(liveOrders ?? [], search.remote, search.query, showClosed),
-    [liveOrders, search.remote, search.query, showClosed],
+    () => ordersShown(listed ?? [], search.remote, search.query, showClosed),
+    [listed, search.remote, search.query, showClosed],
   );
 
   let body;
