@@ -68,7 +68,8 @@ function Gate({
   // Not earlier: on a first visit the worker's install would share the link with the splash.
   const onShown = useCallback(() => {
     registerAppServiceWorkerLater();
-    onFirstScreen?.();
+    // A task later: after the frame that shows the screen.
+    if (onFirstScreen) setTimeout(onFirstScreen, 0);
   }, [onFirstScreen]);
   const { signIn, onboarding, shell } = loaded;
   return (

@@ -6,10 +6,13 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 import type { SessionState } from '../data/session-state';
 import { BrandedLoading } from './branded-loading';
 
 export const SPLASH_MINIMUM_MS = 2000;
+/** How long before the end of the minimum the gate starts looking at each frame. */
+const FRAME_WATCH_MS = 300;
 
 /** Which top-level screen the gate shows: nothing but the splash until its minimum has passed. */
 export function gateScreen(splashDone: boolean, state: SessionState): SessionState {
@@ -38,8 +41,27 @@ export function useSplashMinimum(ms: number = SPLASH_MINIMUM_MS, shownAt?: numbe
     return now + splashRemaining(ms, shownAt, now);
   });
   useEffect(() => {
-    const timer = setTimeout(() => setDone(true), Math.max(0, deadline - performance.now()));
-    return () => clearTimeout(timer);
+    // Drawn in the frame where it happens: a timer's task can wait behind the long tasks of
+    // start-up, while the browser still draws a frame between them.
+    const end = () => flushSync(() => setDone(true));
+    let frame: number | undefined;
+    const onFrame = () => {
+      frame = undefined;
+      if (performance.now() >= deadline) end();
+      else frame = requestAnimationFrame(onFrame);
+    };
+    const left = deadline - performance.now();
+    const timer = setTimeout(end, Math.max(0, left));
+    // The frames are watched only near the end, so that they cost nothing before.
+    const watch = setTimeout(
+      () => (frame = requestAnimationFrame(onFrame)),
+      Math.max(0, left - FRAME_WATCH_MS),
+    );
+    return () => {
+      clearTimeout(timer);
+      clearTimeout(watch);
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
   }, [deadline]);
   return done;
 }
