@@ -15,7 +15,7 @@ import {
 import { toValue } from './apply';
 import { StoreDatabase } from './database';
 import { encodeFields } from './encoding';
-import { ID_FIELD, sortableText, valueKey } from './index-keys';
+import { ID_FIELD, indexKeysOf, sortableText, valueKey } from './index-keys';
 import { EmbeddedStore } from './engine';
 import type { Fields } from './values';
 
@@ -55,7 +55,7 @@ describe('a database the browser refused to open', () => {
 
 // Phones already in use keep their documents in an earlier layout: rows only (the first), rows
 // beside a table of index rows, one per field (the second), or rows carrying their index keys as
-// tuples (the third).
+// tuples (the third) or as texts holding the whole collection path (the fourth).
 describe('a database written by an earlier layout', () => {
   const orders = collection('workshops/w1/orders');
   const stored: [string, Record<string, unknown>][] = [
@@ -74,14 +74,14 @@ describe('a database written by an earlier layout', () => {
     { path: 'workshops/w1', parent: 'workshops', seq: 5, data: { name: 'Taller' } },
   ];
 
-  type Layout = 1 | 2 | 3;
+  type Layout = 1 | 2 | 3 | 4;
 
   /** Opens the database as the layout's version of the app left it. */
   function oldDexie(indexedDB: IDBFactory, name: string, layout: Layout): Dexie {
     const old = new Dexie(name, { indexedDB, IDBKeyRange });
     old.version(1).stores({ docs: 'path, parent', meta: 'key' });
     if (layout === 2) old.version(2).stores({ docs: 'path, parent', meta: 'key', idx: '' });
-    if (layout === 3) old.version(3).stores({ docs: 'path, parent, *k', meta: 'key' });
+    if (layout >= 3) old.version(layout).stores({ docs: 'path, parent, *k', meta: 'key' });
     return old;
   }
 
@@ -94,11 +94,18 @@ describe('a database written by an earlier layout', () => {
     ];
   }
 
+  /** The keys a row of the third or fourth layout carries. */
+  function oldKeys(r: (typeof rows)[number], layout: Layout): unknown[] {
+    const tuples = tupleKeys(r);
+    // The fourth layout's texts began with the collection path; none of them is read again.
+    return layout === 3 ? tuples : tuples.map((k) => `${String(k[0])}\u0000${String(k[1])}`);
+  }
+
   async function writeLayout(indexedDB: IDBFactory, name: string, layout: Layout): Promise<void> {
     const old = oldDexie(indexedDB, name, layout);
     await old
       .table('docs')
-      .bulkPut(layout === 3 ? rows.map((r) => ({ ...r, k: tupleKeys(r) })) : rows);
+      .bulkPut(layout >= 3 ? rows.map((r) => ({ ...r, k: oldKeys(r, layout) })) : rows);
     if (layout === 2) {
       // Keys only, the id last.
       const keys = rows.flatMap((r) => tupleKeys(r).map((k) => [...k, k[5]]));
@@ -108,7 +115,7 @@ describe('a database written by an earlier layout', () => {
       );
     }
     await old.table('meta').put({ key: 'seq', value: 5 });
-    if (layout === 3) await old.table('meta').put({ key: 'filed', value: 1 });
+    if (layout >= 3) await old.table('meta').put({ key: 'filed', value: 1 });
     old.close();
   }
 
@@ -138,6 +145,7 @@ describe('a database written by an earlier layout', () => {
     ['first', 1],
     ['second', 2],
     ['third', 3],
+    ['fourth', 4],
   ] as const;
 
   it.each(layouts)(
@@ -193,7 +201,7 @@ describe('a database written by an earlier layout', () => {
       expect(kept.map(({ k: _, ...row }) => row)).toEqual(
         [...rows].sort((a, b) => (a.path < b.path ? -1 : 1)),
       );
-      if (layout === 3) expect(kept.map((r) => r.k)).toEqual(kept.map((r) => tupleKeys(r)));
+      if (layout >= 3) expect(kept.map((r) => r.k)).toEqual(kept.map((r) => oldKeys(r, layout)));
       const tables = check.tables.map((t) => t.name);
       if (layout === 2) expect(await check.table('idx').count()).toBeGreaterThan(rows.length);
       else expect(tables).not.toContain('idx');
@@ -258,5 +266,35 @@ describe('a query answering many documents', () => {
     expect(found.docs.map((d) => d.id).sort()).toEqual(wanted);
     expect(found.docs.every((d) => d.ref.path.split('/').length === 4)).toBe(true);
     await store.close();
+  });
+});
+
+// Collections are filed under a short hash of their path: one sharing another's only costs reads.
+describe('rows of another collection filed under the same keys', () => {
+  it('are left out of every read of the collection', async () => {
+    const indexedDB = new IDBFactory();
+    const orders = collection('workshops/w1/orders');
+    const store = new EmbeddedStore({ name: 'shared', indexedDB, IDBKeyRange });
+    await store.set(orders.doc('o1'), { status: 'recibida' });
+    await store.close();
+    // A customer row carrying the keys an order of the same id and fields would have.
+    const raw = new Dexie('shared', { indexedDB, IDBKeyRange });
+    await raw.open();
+    const data = encodeFields({ status: 'recibida' });
+    await raw.table('docs').put({
+      path: 'workshops/w1/customers/c9',
+      parent: 'workshops/w1/customers',
+      seq: 1,
+      data,
+      k: indexKeysOf(orders.path, 'c9', data),
+    });
+    raw.close();
+
+    const again = new EmbeddedStore({ name: 'shared', indexedDB, IDBKeyRange });
+    const ids = async (q: Query) => (await again.getDocs(q)).docs.map((d) => d.id);
+    expect(await ids(query(orders, where('status', 'in', ['recibida'])))).toEqual(['o1']);
+    expect(await ids(query(orders, orderBy('status'), limit(5)))).toEqual(['o1']);
+    expect(await ids(query(orders))).toEqual(['o1']);
+    await again.close();
   });
 });

@@ -53,7 +53,7 @@ function filed(row: DocRow): StoredRow {
 
 /**
  * Files every document already stored, from any earlier layout (rows only, rows beside a table
- * of index rows, which goes, or rows carrying their keys as tuples). It runs inside IndexedDB's version-change transaction: a tab
+ * of index rows, which goes, or rows carrying keys of an earlier form). It runs inside IndexedDB's version-change transaction: a tab
  * closed halfway rolls it all back, and the next open runs it again from the start.
  */
 async function fileStoredDocuments(tx: Transaction): Promise<void> {
@@ -110,10 +110,11 @@ export class StoreDatabase {
     });
     // Version 2 kept the index keys as rows of a table of their own, one request per document
     // read through them; version 3 kept them in the rows as tuples, slow to deserialize; version
-    // 4, as texts, upgrades from any earlier layout.
+    // 4 as texts holding the whole collection path; version 5, with a short hash of it instead,
+    // upgrades from any earlier layout.
     this.dexie.version(1).stores({ docs: 'path, parent', meta: 'key' });
     this.dexie
-      .version(4)
+      .version(5)
       .stores({ docs: 'path, parent, *k', meta: 'key', idx: null })
       .upgrade(fileStoredDocuments);
     this.dexie.on('populate', (tx) => {
@@ -205,9 +206,10 @@ export class StoreDatabase {
       }
       const rows: DocRow[] = [];
       const seen = new Set<string>();
-      const take = (found: readonly StoredRow[]) => {
+      // Rows of a collection whose hash the span's shares are dropped.
+      const take = (found: readonly StoredRow[], span: KeySpan) => {
         for (const row of found) {
-          if (seen.has(row.path)) continue;
+          if (row.parent !== span.collection || seen.has(row.path)) continue;
           seen.add(row.path);
           if (accept(row)) rows.push(row);
         }
@@ -215,16 +217,15 @@ export class StoreDatabase {
       if (want === null) {
         // Read whole: the caller orders what it takes, so every span at once, each forwards in
         // one request, with no wait between them.
-        for (const found of await Promise.all(spans.map((s) => this.span(s).toArray()))) {
-          take(found);
-        }
+        const found = await Promise.all(spans.map((s) => this.span(s).toArray()));
+        spans.forEach((s, i) => take(found[i] ?? [], s));
         return { seq: (await counter)?.value ?? 0, rows, complete: true };
       }
       const ordered = reverse ? [...spans].reverse() : spans;
       for (let i = 0; i < ordered.length; i++) {
         const s = ordered[i] as KeySpan;
         if (!s.ordered) {
-          take(await this.span(s).toArray());
+          take(await this.span(s).toArray(), s);
           continue;
         }
         // A step at a time, each twice the last, from where the previous one stopped.
@@ -234,7 +235,7 @@ export class StoreDatabase {
           if (rows.length >= want)
             return { seq: (await counter)?.value ?? 0, rows, complete: false };
           const found: StoredRow[] = await this.span(s, reverse, from).limit(step).toArray();
-          take(found);
+          take(found, s);
           if (found.length < step) break;
           from = keyWithin(found.at(-1) as StoredRow, s);
           step *= 2;

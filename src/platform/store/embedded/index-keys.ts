@@ -2,7 +2,9 @@
 // cloud store orders values, so a query reads a key range instead of its whole collection.
 //
 // A key is one text: the collection, the field, a tag, the value and the id, so that IndexedDB's
-// code-unit order of texts is the cloud store's order. The tag sorts types in the cloud store's
+// code-unit order of texts is the cloud store's order. The collection is filed as a short hash of
+// its path (every key of every row carries it): two collections sharing one only read each
+// other's rows, which the reader drops by their path. The tag sorts types in the cloud store's
 // order; the value follows in a form that sorts the same way (numbers as the bits of a double,
 // texts remapped so code-unit order is code-point order); the id breaks ties as the cloud store
 // does. Arrays and maps are filed under their type only (their order is worked out in memory).
@@ -15,6 +17,8 @@ export type IndexRowKey = string;
 
 /** A range of index keys, lower bound inclusive and upper exclusive. */
 export interface KeySpan {
+  /** The path of the collection whose documents the span files. */
+  readonly collection: string;
   readonly lower: string;
   readonly upper: string;
   /** Whether the keys of the span come in the query's order (not for arrays and maps). */
@@ -155,13 +159,42 @@ export function valueText(v: Encoded): string {
   }
 }
 
+const HASH_DIGITS = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz-_';
+const hashes = new Map<string, string>();
+
+/** A collection path as 8 characters of a 48-bit hash (cyrb53's mixing), the same everywhere. */
+export function collectionKey(path: string): string {
+  let key = hashes.get(path);
+  if (key !== undefined) return key;
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < path.length; i++) {
+    const c = path.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507);
+  h1 ^= Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507);
+  h2 ^= Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  key = '';
+  // 32 bits of the one and 16 of the other, six at a time.
+  for (let i = 0; i < 8; i++) {
+    const six = i < 5 ? (h1 >>> (i * 6)) & 63 : ((h1 >>> 30) | (h2 << 2)) >>> ((i - 5) * 6);
+    key += HASH_DIGITS[six & 63] as string;
+  }
+  if (hashes.size > 1000) hashes.clear();
+  hashes.set(path, key);
+  return key;
+}
+
 function fieldPrefix(parent: string, field: string): string {
-  return part(parent) + part(field);
+  return collectionKey(parent) + part(field);
 }
 
 /** Every index key of a stored document. */
 export function indexKeysOf(parent: string, id: string, data: EncodedFields): IndexRowKey[] {
-  const collection = part(parent);
+  const collection = collectionKey(parent);
   const sid = escaped(sortableText(id));
   const keys: IndexRowKey[] = [collection + part(ID_FIELD) + sid];
   for (const field in data) {
@@ -170,14 +203,14 @@ export function indexKeysOf(parent: string, id: string, data: EncodedFields): In
   return keys;
 }
 
-/** Every key that begins with `prefix`, itself ending in END. */
-function spanOf(prefix: string, ordered: boolean): KeySpan {
-  return { lower: prefix, upper: prefix.slice(0, -1) + AFTER_END, ordered };
+/** Every key of `collection` that begins with `prefix`, itself ending in END. */
+function spanOf(collection: string, prefix: string, ordered: boolean): KeySpan {
+  return { collection, lower: prefix, upper: prefix.slice(0, -1) + AFTER_END, ordered };
 }
 
 /** The documents holding exactly this value (arrays and maps: every array, every map). */
 export function equalSpan(parent: string, field: string, v: Encoded): KeySpan {
-  return spanOf(fieldPrefix(parent, field) + valueText(v), true);
+  return spanOf(parent, fieldPrefix(parent, field) + valueText(v), true);
 }
 
 function groupOf(tag: number): readonly [number, number] {
@@ -199,15 +232,18 @@ export function rangeSpans(
   const bound = lower !== undefined ? lower : upper;
   if (bound === undefined) {
     return [
-      { lower: at(Tag.Null), upper: at(UNORDERED_FROM), ordered: true },
-      { lower: at(UNORDERED_FROM), upper: at(LAST_TAG), ordered: false },
+      { collection: parent, lower: at(Tag.Null), upper: at(UNORDERED_FROM), ordered: true },
+      { collection: parent, lower: at(UNORDERED_FROM), upper: at(LAST_TAG), ordered: false },
     ];
   }
   const tag = valueKey(bound)[0];
   const [lo, hi] = groupOf(tag);
-  if (tag >= UNORDERED_FROM) return [{ lower: at(lo), upper: at(hi), ordered: false }];
+  if (tag >= UNORDERED_FROM) {
+    return [{ collection: parent, lower: at(lo), upper: at(hi), ordered: false }];
+  }
   return [
     {
+      collection: parent,
       lower: lower !== undefined ? prefix + valueText(lower) : at(lo),
       upper: upper !== undefined ? prefix + valueText(upper) : at(hi),
       ordered: true,
@@ -221,11 +257,16 @@ export function typeSpans(parent: string, field: string, v: Encoded): KeySpan[] 
   const [lo, hi] = groupOf(tag);
   const prefix = fieldPrefix(parent, field);
   return [
-    { lower: prefix + tagText(lo), upper: prefix + tagText(hi), ordered: tag < UNORDERED_FROM },
+    {
+      collection: parent,
+      lower: prefix + tagText(lo),
+      upper: prefix + tagText(hi),
+      ordered: tag < UNORDERED_FROM,
+    },
   ];
 }
 
 /** Every document of a collection, by id. */
 export function idSpan(parent: string): KeySpan {
-  return spanOf(fieldPrefix(parent, ID_FIELD), true);
+  return spanOf(parent, fieldPrefix(parent, ID_FIELD), true);
 }
