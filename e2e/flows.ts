@@ -42,8 +42,64 @@ export async function startApp(
   return { context: ctx, page };
 }
 
-/** Reloads the app, past the splash. */
+/**
+ * Waits until the page's local databases have finished the writes already begun. The screen shows
+ * a write at once and its IndexedDB commit lands a moment later (about 10 ms; a few hundred on a
+ * starved machine); a reload inside that moment loses the write, which no person can do but a test
+ * can. IndexedDB runs a read-only transaction only after every earlier read-write one over its
+ * stores has finished, so a read over every store waits for them; the reads repeat until two in a
+ * row find the same state, for writes queued behind those.
+ */
+export async function localWritesSettled(page: Page): Promise<void> {
+  const state = () =>
+    page.evaluate(async () => {
+      const request = <T>(r: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          r.onsuccess = () => resolve(r.result);
+          r.onerror = () => reject(r.error ?? new Error('IndexedDB request failed'));
+        });
+      const found: unknown[] = [];
+      for (const { name } of await indexedDB.databases()) {
+        if (name === undefined) continue;
+        let db: IDBDatabase;
+        try {
+          db = await request(indexedDB.open(name));
+        } catch (e) {
+          // A database the page cannot open has no write of the page under way either.
+          found.push(name, e instanceof DOMException ? e.name : 'failed');
+          continue;
+        }
+        const stores = [...db.objectStoreNames];
+        if (stores.length > 0) {
+          const tx = db.transaction(stores, 'readonly');
+          const done = new Promise<void>((resolve, reject) => {
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error ?? new Error('IndexedDB read failed'));
+          });
+          for (const store of stores) {
+            const s = tx.objectStore(store);
+            // The store's own entries as well, where a counter or a setting changes in place.
+            found.push(name, store, await request(s.count()));
+            if (store === 'meta') found.push(await request(s.getAll()));
+          }
+          await done;
+        }
+        db.close();
+      }
+      await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+      return JSON.stringify(found);
+    });
+  let last = await state();
+  for (;;) {
+    const next = await state();
+    if (next === last) return;
+    last = next;
+  }
+}
+
+/** Reloads the app, past the splash, once the writes it has begun are stored. */
 export async function reloadApp(page: Page): Promise<void> {
+  await localWritesSettled(page);
   await page.reload();
   await passSplash(page);
 }
