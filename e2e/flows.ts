@@ -378,7 +378,7 @@ export function storedDocs(page: Page, collection: string): Promise<StoredDoc[]>
 /**
  * Changes stored fields of the documents of a collection (all of them, or the one with `id`)
  * behind the app's back, as another phone's sync would leave them; the app sees it on reload.
- * The store's mark of filed rows is deleted with it: the store files every document again on reload.
+ * The store's mark of filed rows is deleted with it: it files every document again on reload.
  */
 export function changeStoredDocs(
   page: Page,

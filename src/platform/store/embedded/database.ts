@@ -53,8 +53,9 @@ function filed(row: DocRow): StoredRow {
 
 /**
  * Files every document already stored, from any earlier layout (rows only, rows beside a table
- * of index rows, which goes, or rows carrying keys of an earlier form). It runs inside IndexedDB's version-change transaction: a tab
- * closed halfway rolls it all back, and the next open runs it again from the start.
+ * of index rows, which goes, or rows carrying keys of an earlier form). It runs inside
+ * IndexedDB's version-change transaction: a tab closed halfway rolls it all back, and the next
+ * open runs it again from the start.
  */
 async function fileStoredDocuments(tx: Transaction): Promise<void> {
   await fileAll(tx.table<StoredRow, string>('docs'), tx.table<MetaRow, string>('meta'));
