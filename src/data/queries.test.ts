@@ -22,6 +22,15 @@ import { WorkshopRepository } from './workshop-repository';
 
 const W = 'w1';
 const DAY = 24 * 60 * 60 * 1000;
+/** The open statuses as stored, spelled out: the list's query must ask for exactly these. */
+const OPEN_KEYS = [
+  'recibida',
+  'diagnostico',
+  'esperando_aprobacion',
+  'esperando_refaccion',
+  'en_reparacion',
+  'lista',
+];
 const stores: DocumentStore[] = [];
 
 afterEach(async () => {
@@ -192,17 +201,7 @@ describe('watchOrders', () => {
             .commit(),
       ],
     ];
-    const open = query(
-      collection(`workshops/${W}/orders`),
-      where('status', 'in', [
-        'recibida',
-        'diagnostico',
-        'esperando_aprobacion',
-        'esperando_refaccion',
-        'en_reparacion',
-        'lista',
-      ]),
-    );
+    const open = query(collection(`workshops/${W}/orders`), where('status', 'in', OPEN_KEYS));
     const recent = query(collection(`workshops/${W}/orders`), where('createdAt', '>=', at(60)));
     const shown = (list: readonly WorkOrder[]) =>
       list.map((o) => `${o.id}:${o.status.key}:${o.diagnosis}`);
@@ -323,14 +322,7 @@ describe('watchOrders merging', () => {
     repo.watchOrders().listen((v) => seen.push(v));
     expect(m.open().q.filters[0]).toMatchObject({
       op: 'in',
-      value: [
-        'recibida',
-        'diagnostico',
-        'esperando_aprobacion',
-        'esperando_refaccion',
-        'en_reparacion',
-        'lista',
-      ],
+      value: OPEN_KEYS,
     });
     expect(m.recent().q.filters[0]).toMatchObject({
       op: '>=',
