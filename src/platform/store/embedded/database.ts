@@ -151,18 +151,6 @@ export class StoreDatabase {
     return (await this.meta.get(SEQ_KEY))?.value ?? 0;
   }
 
-  /** Every document of a collection with the commit counter of the same moment. */
-  async loadCollection(parent: string): Promise<{ seq: number; rows: DocRow[] }> {
-    this.retryFailedOpen();
-    return this.dexie.transaction('r', this.docs, this.meta, async () => {
-      const [meta, rows] = await Promise.all([
-        this.meta.get(SEQ_KEY),
-        this.docs.where('parent').equals(parent).toArray(),
-      ]);
-      return { seq: meta?.value ?? 0, rows };
-    });
-  }
-
   /** Documents by path (undefined where missing) with the commit counter of the same moment. */
   async loadDocs(paths: readonly string[]): Promise<{ seq: number; rows: (DocRow | undefined)[] }> {
     this.retryFailedOpen();
