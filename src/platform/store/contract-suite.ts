@@ -17,6 +17,7 @@ import {
   doc,
   increment,
   limit,
+  or,
   orderBy,
   query,
   serverTimestamp,
@@ -957,6 +958,7 @@ export function describeStoreContract(name: string, harness: StoreHarness): void
           status: 'b',
           n: 2.5,
           createdAt: T(200),
+          tags: { vip: true },
         },
         andres: { nameLower: 'andrés', status: 'a', n: 3, createdAt: T(300) },
         bea: { nameLower: 'bea', phone: '+525511119999', status: 'c', n: '3', createdAt: T(50) },
@@ -1057,6 +1059,44 @@ export function describeStoreContract(name: string, harness: StoreHarness): void
             query(customers, where('status', 'in', ['a', 'b']), where('createdAt', '>=', T(150))),
           expected: ['anabel', 'andres'],
         },
+        {
+          name: 'or: a document matching one filter or several, once each, by id',
+          q: () =>
+            query(
+              customers,
+              or(
+                where('status', 'in', ['c', 'd']),
+                where('n', '==', 1),
+                where('nameLower', '==', 'bea'),
+              ),
+            ),
+          expected: ['ana', 'bea', 'emoji'],
+        },
+        {
+          name: 'or with a range: by the range field, documents without it left out',
+          q: () =>
+            query(
+              customers,
+              or(where('status', 'in', ['c', 'd']), where('createdAt', '>=', T(250))),
+            ),
+          expected: ['bea', 'andres'],
+        },
+        {
+          name: 'or of two ranges on one field',
+          q: () =>
+            query(customers, or(where('createdAt', '<', T(100)), where('createdAt', '>=', T(300)))),
+          expected: ['bea', 'andres'],
+        },
+        {
+          name: 'or on a nested field',
+          q: () => query(customers, or(where('tags.vip', '==', true), where('status', '==', 'c'))),
+          expected: ['anabel', 'bea'],
+        },
+        {
+          name: 'or that nothing matches',
+          q: () => query(customers, or(where('status', '==', 'x'), where('n', '>=', 10))),
+          expected: [],
+        },
       ];
 
       it.each(cases)('$name', async ({ q, expected }) => {
@@ -1139,6 +1179,34 @@ export function describeStoreContract(name: string, harness: StoreHarness): void
         expect(ids(await live.next((s) => ids(s)[0] === 'bea'))).toEqual(['bea', 'andres']);
         await written(store.delete(customers.doc('bea')));
         expect(ids(await live.next((s) => ids(s)[0] !== 'bea'))).toEqual(['andres', 'anabel']);
+      });
+
+      it('a live or() follows documents into, between and out of its filters', async () => {
+        const live = watchQuery(
+          query(customers, or(where('status', '==', 'c'), where('createdAt', '>=', T(250)))),
+        );
+        expect(ids(await live.next())).toEqual(['bea', 'andres']);
+
+        await written(store.update(customers.doc('ana'), { createdAt: T(400) }));
+        expect(ids(await live.next((s) => s.size === 3))).toEqual(['bea', 'andres', 'ana']);
+
+        // Out of the one filter it met.
+        await written(store.update(customers.doc('bea'), { status: 'a' }));
+        expect(ids(await live.next((s) => !ids(s).includes('bea')))).toEqual(['andres', 'ana']);
+
+        // From the range to the status: still in, at its new place.
+        await written(store.update(customers.doc('ana'), { status: 'c', createdAt: T(20) }));
+        expect(ids(await live.next((s) => ids(s)[0] === 'ana'))).toEqual(['ana', 'andres']);
+
+        await written(store.delete(customers.doc('andres')));
+        expect(ids(await live.next((s) => s.size === 1))).toEqual(['ana']);
+
+        // Without the range's field a document meeting the status stays out.
+        await written(store.set(customers.doc('new1'), { status: 'c' }));
+        await written(store.set(customers.doc('new2'), { status: 'x', createdAt: T(600) }));
+        const last = await live.next((s) => ids(s).includes('new2'));
+        expect(ids(last)).toEqual(['ana', 'new2']);
+        expect(live.errors).toEqual([]);
       });
 
       it('a pending server time never matches a range and sorts after every time', async () => {

@@ -8,6 +8,7 @@ import {
   doc,
   increment,
   limit,
+  or,
   newDoc,
   newId,
   orderBy,
@@ -137,7 +138,74 @@ describe('queries', () => {
     expect(q.limit).toBe(50);
   });
 
+  it('take an or() of thirty terms, each "in" value counted as one', () => {
+    const ten = eleven.slice(0, MAX_IN_VALUES);
+    const q = query(
+      orders,
+      or(
+        where('a', 'in', ten),
+        where('b', 'in', ten),
+        where('c', 'in', ten.slice(1)),
+        where('d', '==', 1),
+      ),
+    );
+    expect(q.filters).toEqual([]);
+    expect(q.anyOf).toHaveLength(4);
+  });
+
+  const ten = eleven.slice(0, MAX_IN_VALUES);
   it.each([
+    [
+      'an or() of 31 terms',
+      () =>
+        query(
+          orders,
+          or(
+            where('a', 'in', ten),
+            where('b', 'in', ten),
+            where('c', 'in', ten),
+            where('d', '==', 1),
+          ),
+        ),
+      'at most 30 terms',
+    ],
+    ['an empty or()', () => query(orders, or()), 'at least one'],
+    [
+      'an or() beside another filter',
+      () => query(orders, where('a', '==', 1), or(where('b', '==', 1), where('c', '==', 1))),
+      'no other filter',
+    ],
+    [
+      'a filter added to an or() query',
+      () => query(query(orders, or(where('b', '==', 1))), where('a', '==', 1)),
+      'no other filter',
+    ],
+    [
+      'an or() with an order',
+      () => query(orders, or(where('a', '>=', 1), where('b', '==', 1)), orderBy('a')),
+      'no order',
+    ],
+    ['an or() with a limit', () => query(orders, or(where('a', '==', 1)), limit(5)), 'no limit'],
+    [
+      'two or()s',
+      () => query(orders, or(where('a', '==', 1)), or(where('b', '==', 1))),
+      'one or() only',
+    ],
+    [
+      'an or() of ranges on two fields',
+      () => query(orders, or(where('a', '>=', 1), where('b', '<', 2))),
+      'one field',
+    ],
+    [
+      '"in" listing null in an or()',
+      () => query(orders, or(where('a', 'in', ['x', null]))),
+      'null',
+    ],
+    [
+      '"in" with eleven values in an or()',
+      () => query(orders, or(where('a', 'in', eleven))),
+      'at most 10',
+    ],
     ['"in" with eleven values', () => query(orders, where('status', 'in', eleven)), 'at most 10'],
     ['"in" with no values', () => query(orders, where('status', 'in', [])), 'non-empty'],
     ['"in" with a text', () => query(orders, where('status', 'in', 'abc')), 'non-empty'],

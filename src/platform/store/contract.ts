@@ -356,13 +356,27 @@ export interface FieldOrder {
   readonly direction: OrderDirection;
 }
 
+/** Most terms an or() may have once each "in" counts as one term per value. */
+export const MAX_DISJUNCTS = 30;
+
+export interface WhereConstraint {
+  readonly type: 'where';
+  readonly filter: FieldFilter;
+}
+
 export type QueryConstraint =
-  | { readonly type: 'where'; readonly filter: FieldFilter }
+  | WhereConstraint
+  | { readonly type: 'or'; readonly filters: readonly FieldFilter[] }
   | { readonly type: 'orderBy'; readonly order: FieldOrder }
   | { readonly type: 'limit'; readonly limit: number };
 
-export function where(field: string, op: WhereOp, value: unknown): QueryConstraint {
+export function where(field: string, op: WhereOp, value: unknown): WhereConstraint {
   return { type: 'where', filter: { field, op, value } };
+}
+
+/** Documents matching any of the filters (see `Query` for what such a query may hold). */
+export function or(...filters: WhereConstraint[]): QueryConstraint {
+  return { type: 'or', filters: filters.map((c) => c.filter) };
 }
 
 export function orderBy(field: string, direction: OrderDirection = 'asc'): QueryConstraint {
@@ -406,17 +420,67 @@ function checkInValue(v: unknown, what: string): void {
     throw invalid(`${what}: "in" cannot list numbers; use "==" per number`);
 }
 
+/** Checks one filter's field and value; the range rule spans filters and is checked by the caller. */
+function checkFilter(f: FieldFilter): void {
+  fieldPathSegments(f.field);
+  const what = `Filter on "${f.field}"`;
+  switch (f.op) {
+    case '==':
+      checkFilterValue(f.value, what);
+      checkEqualityValue(f.value, what);
+      break;
+    case 'in': {
+      if (!Array.isArray(f.value) || f.value.length === 0) {
+        throw invalid(`${what}: "in" needs a non-empty list of values`);
+      }
+      if (f.value.length > MAX_IN_VALUES) {
+        throw invalid(
+          `${what}: "in" allows at most ${MAX_IN_VALUES} values, got ${f.value.length}`,
+        );
+      }
+      for (const v of f.value) {
+        checkFilterValue(v, what);
+        checkInValue(v, what);
+        checkEqualityValue(v, what);
+      }
+      break;
+    }
+    case '>=':
+    case '<':
+      checkFilterValue(f.value, what);
+      if (f.value === null || (typeof f.value === 'number' && Number.isNaN(f.value))) {
+        throw invalid(`${what}: null and NaN allow only equality`);
+      }
+      break;
+    default:
+      throw invalid(`${what}: unsupported operator "${String(f.op)}"`);
+  }
+}
+
+function isRange(f: FieldFilter): boolean {
+  return f.op === '>=' || f.op === '<';
+}
+
 /**
  * A query over one collection: equality and "in" filters on any fields, ">=" and "<" on one field,
  * at most one order (on the range field when there is a range), and a limit. Documents lacking a
- * filtered or ordered field never match. Without an order, results come by document id. Only what
- * the cloud store answers the same way is taken: "in" lists neither null nor numbers, ranges take
- * neither null nor NaN, equality compares texts of at most 1,500 bytes.
+ * filtered or ordered field never match. Without an order, results come by document id, or by
+ * the range field when there is one (ties by id). Only what the cloud store answers the same way
+ * is taken: "in" lists neither null nor numbers, ranges take neither null nor NaN, equality
+ * compares texts of at most 1,500 bytes.
+ *
+ * Or, instead of those filters, one `or()` of filters (`anyOf`): a document matches when it
+ * matches any of them. Its filters may be on different fields, each may be an "in", its ranges
+ * are on one field, and it has at most 30 terms with each "in" value counted as one. As in the
+ * cloud store, a range in one of them orders the result by its field, and a document lacking
+ * that field never matches, whichever filter it meets. Such a query takes no order and no limit.
  */
 export class Query {
   readonly type = 'query' as const;
   readonly collection: CollectionReference;
   readonly filters: readonly FieldFilter[];
+  /** The filters of an or(), one of which a document must match; null without one. */
+  readonly anyOf: readonly FieldFilter[] | null;
   readonly order: FieldOrder | null;
   readonly limit: number | null;
 
@@ -425,47 +489,38 @@ export class Query {
     filters: readonly FieldFilter[],
     order: FieldOrder | null,
     limitCount: number | null,
+    anyOf: readonly FieldFilter[] | null = null,
   ) {
     let rangeField: string | null = null;
+    const noteRange = (f: FieldFilter) => {
+      if (!isRange(f)) return;
+      if (rangeField !== null && rangeField !== f.field) {
+        throw invalid(`Range filters must all be on one field ("${rangeField}", "${f.field}")`);
+      }
+      rangeField = f.field;
+    };
     let inCount = 0;
     for (const f of filters) {
-      fieldPathSegments(f.field);
-      const what = `Filter on "${f.field}"`;
-      switch (f.op) {
-        case '==':
-          checkFilterValue(f.value, what);
-          checkEqualityValue(f.value, what);
-          break;
-        case 'in': {
-          if (!Array.isArray(f.value) || f.value.length === 0) {
-            throw invalid(`${what}: "in" needs a non-empty list of values`);
-          }
-          if (f.value.length > MAX_IN_VALUES) {
-            throw invalid(
-              `${what}: "in" allows at most ${MAX_IN_VALUES} values, got ${f.value.length}`,
-            );
-          }
-          for (const v of f.value) {
-            checkFilterValue(v, what);
-            checkInValue(v, what);
-            checkEqualityValue(v, what);
-          }
-          if (++inCount > 1) throw invalid('A query may have only one "in" filter');
-          break;
-        }
-        case '>=':
-        case '<':
-          checkFilterValue(f.value, what);
-          if (f.value === null || (typeof f.value === 'number' && Number.isNaN(f.value))) {
-            throw invalid(`${what}: null and NaN allow only equality`);
-          }
-          if (rangeField !== null && rangeField !== f.field) {
-            throw invalid(`Range filters must all be on one field ("${rangeField}", "${f.field}")`);
-          }
-          rangeField = f.field;
-          break;
-        default:
-          throw invalid(`${what}: unsupported operator "${String(f.op)}"`);
+      checkFilter(f);
+      if (f.op === 'in' && ++inCount > 1) throw invalid('A query may have only one "in" filter');
+      noteRange(f);
+    }
+    if (anyOf !== null) {
+      if (anyOf.length === 0) throw invalid('or() needs at least one filter');
+      if (filters.length > 0) throw invalid('A query with or() takes no other filter');
+      if (order !== null || limitCount !== null) {
+        throw invalid('A query with or() takes no order and no limit');
+      }
+      let terms = 0;
+      for (const f of anyOf) {
+        checkFilter(f);
+        noteRange(f);
+        terms += f.op === 'in' ? (f.value as unknown[]).length : 1;
+      }
+      if (terms > MAX_DISJUNCTS) {
+        throw invalid(
+          `or() allows at most ${MAX_DISJUNCTS} terms, each "in" value counted as one; got ${terms}`,
+        );
       }
     }
     if (order !== null) {
@@ -482,6 +537,7 @@ export class Query {
     }
     this.collection = source;
     this.filters = filters;
+    this.anyOf = anyOf;
     this.order = order;
     this.limit = limitCount;
   }
@@ -494,16 +550,20 @@ export function query(
 ): Query {
   const base = source instanceof Query ? source : new Query(source, [], null, null);
   const filters = [...base.filters];
+  let anyOf = base.anyOf;
   let order = base.order;
   let limitCount = base.limit;
   for (const c of constraints) {
     if (c.type === 'where') filters.push(c.filter);
-    else if (c.type === 'orderBy') {
+    else if (c.type === 'or') {
+      if (anyOf !== null) throw invalid('A query may hold one or() only');
+      anyOf = c.filters;
+    } else if (c.type === 'orderBy') {
       if (order !== null) throw invalid('A query may order by one field only');
       order = c.order;
     } else limitCount = c.limit;
   }
-  return new Query(base.collection, filters, order, limitCount);
+  return new Query(base.collection, filters, order, limitCount, anyOf);
 }
 
 export type QueryTarget = Query | CollectionReference;

@@ -18,6 +18,7 @@ import {
   limit as sdkLimit,
   memoryLocalCache,
   onSnapshot as sdkOnSnapshot,
+  or as sdkOr,
   orderBy as sdkOrderBy,
   persistentLocalCache,
   persistentMultipleTabManager,
@@ -50,6 +51,7 @@ import {
   type DocumentData,
   type DocumentSnapshot,
   type DocumentStore,
+  type FieldFilter,
   type GetOptions,
   type QueryDocumentSnapshot,
   type QuerySnapshot,
@@ -390,12 +392,14 @@ export class FirestoreStore implements DocumentStore {
 
   private sdkQuery(target: QueryTarget): SdkQuery {
     const q = toQuery(target);
-    const constraints: SdkConstraint[] = q.filters.map((f) =>
-      sdkWhere(f.field, f.op, toSdkValue(f.value)),
-    );
+    const source = sdkCollection(this.firestore, q.collection.path);
+    const sdkFilter = (f: FieldFilter) => sdkWhere(f.field, f.op, toSdkValue(f.value));
+    // The contract lets an or() stand alone, with no other filter, order or limit.
+    if (q.anyOf !== null) return sdkQuery(source, sdkOr(...q.anyOf.map(sdkFilter)));
+    const constraints: SdkConstraint[] = q.filters.map(sdkFilter);
     if (q.order) constraints.push(sdkOrderBy(q.order.field, q.order.direction));
     if (q.limit !== null) constraints.push(sdkLimit(q.limit));
-    return sdkQuery(sdkCollection(this.firestore, q.collection.path), ...constraints);
+    return sdkQuery(source, ...constraints);
   }
 
   async getDoc(ref: DocumentReference, options?: GetOptions): Promise<DocumentSnapshot> {

@@ -8,6 +8,7 @@ import {
   doc,
   increment,
   limit,
+  or,
   orderBy,
   query,
   toQuery,
@@ -481,6 +482,11 @@ describe('The embedded engine, on its own', () => {
       query(items, orderBy('v')),
       query(items, where('k', '==', 'x'), orderBy('v'), limit(2)),
       query(items, where('k', 'in', ['x', 'y'])),
+      query(items, or(where('k', '==', 'z'), where('v', '>=', 1))),
+      query(
+        items,
+        or(where('v', 'in', ['ana', 'beto']), where('v', '<', 0), where('k', '==', 'y')),
+      ),
     ];
     const live = queries.map(() => [] as string[]);
     const stops = queries.map((q, i) =>
@@ -519,6 +525,14 @@ describe('The embedded engine, on its own', () => {
         expect(ids(await store.getDocs(queries[i] as Query, { source: 'cache' }))).toEqual(
           await scan(i),
         );
+      }
+      if (step % 10 === 9) {
+        // A tab that holds nothing reads every answer through the index: the plan alone counts.
+        const fresh = await openTestStore(factory);
+        for (let i = 0; i < queries.length; i++) {
+          expect(ids(await fresh.getDocs(queries[i] as Query))).toEqual(await scan(i));
+        }
+        await fresh.close();
       }
     }
     await new Promise((resolve) => setTimeout(resolve, 20));

@@ -1,7 +1,8 @@
 // Which index keys a query reads: those of an equality filter, else those of its ordered field
-// (with its range), else every document of the collection by id. The rows are only a superset:
-// every document read is still tested against the whole query.
-import { fieldPathSegments, type Query } from '../contract';
+// (with its range), else every document of the collection by id; for an or(), those of each of
+// its filters together. The rows are only a superset: every document read is still tested
+// against the whole query.
+import { fieldPathSegments, type FieldFilter, type Query } from '../contract';
 import { toValue } from './apply';
 import { encodeValue } from './encoding';
 import { equalSpan, idSpan, rangeSpans, typeSpans, valueKey, type KeySpan } from './index-keys';
@@ -25,8 +26,33 @@ function stored(raw: unknown) {
   return encodeValue(toValue(raw));
 }
 
+/**
+ * The keys of the documents one filter of an or() may match; null when the index cannot name
+ * them (a nested field).
+ */
+function filterSpans(parent: string, f: FieldFilter): KeySpan[] | null {
+  const name = topLevel(f.field);
+  if (name === null) return null;
+  if (f.op === '==') return [equalSpan(parent, name, stored(f.value))];
+  if (f.op === 'in') return (f.value as unknown[]).map((v) => equalSpan(parent, name, stored(v)));
+  const bound = stored(f.value);
+  return f.op === '>='
+    ? rangeSpans(parent, name, bound, undefined)
+    : rangeSpans(parent, name, undefined, bound);
+}
+
 export function planQuery(q: Query): QueryPlan {
   const parent = q.collection.path;
+  if (q.anyOf !== null) {
+    // Every filter's spans together; a document filed in several is read once.
+    const union = new Map<string, KeySpan>();
+    for (const f of q.anyOf) {
+      const spans = filterSpans(parent, f);
+      if (spans === null) return { choices: [[idSpan(parent)]], reverse: false, want: null };
+      for (const span of spans) union.set(`${span.lower}\u0000${span.upper}`, span);
+    }
+    return { choices: [[...union.values()]], reverse: false, want: null };
+  }
   const equalities: KeySpan[][] = [];
   for (const f of q.filters) {
     if (f.op !== '==' && f.op !== 'in') continue;

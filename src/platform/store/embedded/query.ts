@@ -72,11 +72,18 @@ function compileFilter(field: string, op: string, raw: unknown): CompiledFilter 
   }
 }
 
+function passes(fields: Fields, f: CompiledFilter): boolean {
+  const v = getPath(fields, f.segments);
+  return v !== undefined && f.test(v);
+}
+
 export function compileQuery(q: Query): CompiledQuery {
   const filters = q.filters.map((f) => compileFilter(f.field, f.op, f.value));
-  // Without an explicit order, a range field orders ascending; the id breaks ties and always
-  // follows the direction of the last order.
-  const rangeField = q.filters.find((f) => f.op === '>=' || f.op === '<')?.field ?? null;
+  const anyOf = q.anyOf?.map((f) => compileFilter(f.field, f.op, f.value)) ?? null;
+  // Without an explicit order, a range field (an or()'s too) orders ascending; the id breaks
+  // ties and always follows the direction of the last order.
+  const rangeField =
+    [...q.filters, ...(q.anyOf ?? [])].find((f) => f.op === '>=' || f.op === '<')?.field ?? null;
   const orderField = q.order?.field ?? rangeField;
   const orderSegments = orderField === null ? null : fieldPathSegments(orderField);
   const sign = q.order?.direction === 'desc' ? -1 : 1;
@@ -91,7 +98,8 @@ export function compileQuery(q: Query): CompiledQuery {
   }
 
   let walk: OrderedWalk | null = null;
-  if (orderSegments !== null) {
+  // An or() may match documents outside its range, so it walks no range.
+  if (orderSegments !== null && anyOf === null) {
     const lowers = q.filters.filter((f) => f.op === '>=');
     const uppers = q.filters.filter((f) => f.op === '<');
     walk = {
@@ -112,6 +120,7 @@ export function compileQuery(q: Query): CompiledQuery {
         const v = getPath(doc.fields, f.segments);
         if (v === undefined || !f.test(v)) return false;
       }
+      if (anyOf !== null && !anyOf.some((f) => passes(doc.fields, f))) return false;
       return orderSegments === null || getPath(doc.fields, orderSegments) !== undefined;
     },
     compare(a, b) {
