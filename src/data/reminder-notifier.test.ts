@@ -126,12 +126,17 @@ describe('ReminderNotifier.schedule', () => {
     const notifications = new FakeNotifications();
     let shown = () => {};
     const firstScreen = new Promise<void>((resolve) => (shown = resolve));
+    const zone = vi.fn(() => 'America/Mexico_City');
     const notifier = await ReminderNotifier.create({
       notifications,
-      timeZone: () => 'America/Mexico_City',
+      timeZone: zone,
       initializeAfter: firstScreen,
     });
+    // The zone is looked up when first needed, not while the app starts.
+    expect(zone).not.toHaveBeenCalled();
     expect(notifier.timeZone).toBe('America/Mexico_City');
+    expect(notifier.timeZone).toBe('America/Mexico_City');
+    expect(zone).toHaveBeenCalledTimes(1);
     expect(notifications.initializedWith).toBeUndefined();
     shown();
     await vi.waitFor(() => expect(notifications.initializedWith).toBe('ic_launcher'));

@@ -128,31 +128,51 @@ export function notificationIdFor(reminderId: string): number {
 }
 
 export class ReminderNotifier {
-  readonly timeZone: string;
   private readonly _notifications: LocalNotifications;
+  private readonly _phoneZone: () => string | undefined;
   private readonly _now: () => Date;
+  private _zone: string | undefined;
 
-  private constructor(notifications: LocalNotifications, timeZone: string, now: () => Date) {
+  private constructor(
+    notifications: LocalNotifications,
+    phoneZone: () => string | undefined,
+    now: () => Date,
+  ) {
     this._notifications = notifications;
-    this.timeZone = timeZone;
+    this._phoneZone = phoneZone;
     this._now = now;
   }
 
   static async create(options: ReminderNotifierOptions): Promise<ReminderNotifier> {
-    let zone: string;
-    try {
-      zone = checkedZone((options.timeZone ?? phoneTimeZone)());
-    } catch (error) {
-      console.debug(`Timezone fallback: ${errorText(error)}`);
-      zone = FALLBACK_TIME_ZONE;
-    }
+    const notifier = new ReminderNotifier(
+      options.notifications,
+      options.timeZone ?? phoneTimeZone,
+      options.now ?? (() => new Date()),
+    );
     const initialize = () => options.notifications.initialize({ smallIcon: LAUNCHER_ICON });
     if (options.initializeAfter === undefined) await initialize();
     else
       void options.initializeAfter
         .then(initialize)
         .catch((error: unknown) => console.debug(`Notifications not started: ${errorText(error)}`));
-    return new ReminderNotifier(options.notifications, zone, options.now ?? (() => new Date()));
+    return notifier;
+  }
+
+  /**
+   * The phone's zone, or Mexico City when it reports none the runtime knows. Looked up on first
+   * use: the lookup makes the page's first Intl object, which loads its locale data, and start-up
+   * need not wait for that.
+   */
+  get timeZone(): string {
+    if (this._zone === undefined) {
+      try {
+        this._zone = checkedZone(this._phoneZone());
+      } catch (error) {
+        console.debug(`Timezone fallback: ${errorText(error)}`);
+        this._zone = FALLBACK_TIME_ZONE;
+      }
+    }
+    return this._zone;
   }
 
   /** When the reminder's notification shows: 09:00 of its due day, or a minute from now if that has passed. */

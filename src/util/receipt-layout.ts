@@ -1,6 +1,8 @@
 // Text layout for the receipt picture: wrapping inside a box, line height and baselines, so the
 // picture can be measured completely before anything is drawn.
 
+import { graphemes } from './graphemes';
+
 export interface TextStyle {
   readonly size: number;
   readonly weight: number;
@@ -44,13 +46,11 @@ export function fontOf(style: TextStyle): string {
   return `${String(style.weight)} ${String(style.size)}px Roboto`;
 }
 
-const segmenter = new Intl.Segmenter('es', { granularity: 'grapheme' });
-
 /** Cuts a word wider than the box between characters (never inside an emoji). */
 function breakWord(word: string, style: TextStyle, maxWidth: number, measure: Measure): string[] {
   const pieces: string[] = [];
   let piece = '';
-  for (const { segment } of segmenter.segment(word)) {
+  for (const { segment } of graphemes(word)) {
     const candidate = piece + segment;
     if (piece !== '' && measure(candidate, style) > maxWidth + fitTolerance) {
       pieces.push(piece);

@@ -1,3 +1,4 @@
+import { graphemes } from '../../util/graphemes';
 import { RESERVED_NAME } from '../store/contract';
 import { FunctionsError } from './contract';
 import type { FunctionPayload, FunctionResult } from './contract';
@@ -27,13 +28,12 @@ export type FunctionName = 'deleteAccount' | 'rodaliaListing';
 export const MAX_LISTING_PHOTOS = 4;
 /** In characters as the listing screen counts them: an emoji is one, however many units it takes. */
 const MAX_TEXT_LENGTH = 2000;
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 function characterCount(value: string, atMost: number): number {
   // Every character is at least one UTF-16 unit, so a short text needs no segmenting.
   if (value.length <= atMost) return value.length;
   let count = 0;
-  for (const _ of graphemes.segment(value)) {
+  for (const _ of graphemes(value)) {
     count += 1;
     if (count > atMost) break;
   }

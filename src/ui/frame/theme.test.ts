@@ -1,8 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Contrast, Hct, argbFromHex } from '@material/material-color-utilities';
 import { BRAND_SCHEME } from './brand-scheme';
 import { seedScheme } from './seed-scheme';
 import { SEED_COLOR, buildTheme } from './theme';
+
+// Watched before the modules below load: the page's first Intl object costs start-up the loading
+// of its locale data, so the theme, built at start, must not make one.
+const intlMade = vi.hoisted(() =>
+  (['NumberFormat', 'DateTimeFormat', 'Segmenter', 'Collator'] as const).map((name) =>
+    vi.spyOn(Intl, name),
+  ),
+);
 
 const hct = (hex: string) => Hct.fromInt(argbFromHex(hex));
 const contrast = (a: string, b: string) => Contrast.ratioOfTones(hct(a).tone, hct(b).tone);
@@ -39,6 +47,8 @@ describe('seed scheme', () => {
 
 describe('app theme', () => {
   const theme = buildTheme();
+  const intlCalls = intlMade.flatMap((spy) => spy.mock.calls);
+  for (const spy of intlMade) spy.mockRestore();
   const s = seedScheme();
 
   it('maps the seed scheme onto the palette', () => {
@@ -67,11 +77,19 @@ describe('app theme', () => {
     expect(contrast(fg ?? '', bg ?? '')).toBeGreaterThanOrEqual(4.5);
   });
 
-  it('carries the Spanish texts of the components', () => {
+  it('carries the Spanish texts of the components the app uses, as MUI words them', async () => {
+    const { esES: materialEsES } = await import('@mui/material/locale');
     const components = theme.components as Record<
       string,
       { defaultProps?: Record<string, unknown> }
     >;
-    expect(components.MuiTablePagination?.defaultProps?.labelRowsPerPage).toBe('Filas por página:');
+    expect(components.MuiAutocomplete?.defaultProps).toEqual({
+      size: 'small',
+      ...materialEsES.components?.MuiAutocomplete?.defaultProps,
+    });
+  });
+
+  it('makes no Intl object when its module loads or builds the theme', () => {
+    expect(intlCalls).toEqual([]);
   });
 });

@@ -1,5 +1,4 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { esES as materialEsES } from '@mui/material/locale';
 import { BRAND_SCHEME } from './brand-scheme';
 
 /** The brand orange, also the seed of the generated colour scheme. */
@@ -84,86 +83,94 @@ const fontFaces = (
   )
   .join('\n');
 
+// MUI's Spanish texts for the components the app uses. Not MUI's whole locale: it makes a number
+// format when it loads, and the page's first Intl object costs start-up the loading of its locale
+// data (100 ms on a slow phone).
+const AUTOCOMPLETE_TEXTS = {
+  clearText: 'Limpiar',
+  closeText: 'Cerrar',
+  loadingText: 'Cargando…',
+  noOptionsText: 'Sin opciones',
+  openText: 'Abierto',
+} as const;
+
 /** The app's one theme: the seed scheme, dense inputs, big touch targets, Spanish texts. */
 export function buildTheme(): Theme {
   const s = BRAND_SCHEME;
-  return createTheme(
-    {
-      palette: {
-        mode: 'light',
-        primary: { main: s.primary, contrastText: s.onPrimary },
-        secondary: { main: s.secondary, contrastText: s.onSecondary },
-        error: { main: s.error, contrastText: s.onError },
-        background: { default: s.surface, paper: s.surfaceContainerLow },
-        text: { primary: s.onSurface, secondary: s.onSurfaceVariant },
-        divider: s.outlineVariant,
-        scheme: s,
-      },
-      shape: { borderRadius: 12 },
-      typography: {
-        fontFamily: 'Roboto, system-ui, sans-serif',
-        button: { textTransform: 'none', fontWeight: 500, fontSize: '0.9375rem' },
-      },
-      components: {
-        MuiCssBaseline: { styleOverrides: fontFaces },
-        MuiTextField: { defaultProps: { size: 'small', margin: 'dense' } },
-        MuiFormControl: { defaultProps: { size: 'small', margin: 'dense' } },
-        MuiAutocomplete: { defaultProps: { size: 'small' } },
-        MuiOutlinedInput: { styleOverrides: { root: { borderRadius: 4 } } },
-        MuiButton: {
-          defaultProps: { disableElevation: true },
-          styleOverrides: {
-            root: { minHeight: TOUCH_TARGET, borderRadius: 24, paddingInline: 24 },
-            text: { paddingInline: 12 },
-          },
-        },
-        MuiIconButton: {
-          styleOverrides: { root: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET } },
-        },
-        MuiFab: {
-          styleOverrides: {
-            root: {
-              borderRadius: 16,
-              backgroundColor: s.primaryContainer,
-              color: s.onPrimaryContainer,
-              '&:hover': { backgroundColor: s.primaryContainer },
-            },
-            extended: { height: 56, borderRadius: 16, paddingInline: 20, gap: 8 },
-          },
-        },
-        MuiListItemButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
-        // MUI drops the height of menu rows on wide screens; fingers stay the same size.
-        MuiMenuItem: {
-          styleOverrides: {
-            root: {
-              minHeight: TOUCH_TARGET,
-              '@media (min-width: 600px)': { minHeight: TOUCH_TARGET },
-            },
-          },
-        },
-        MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
-        MuiRadio: { styleOverrides: { root: { padding: 12 } } },
-        MuiAppBar: {
-          defaultProps: { elevation: 0, color: 'inherit', position: 'static' },
-          styleOverrides: { root: { backgroundColor: s.surface, color: s.onSurface } },
-        },
-        MuiDialog: {
-          styleOverrides: { paper: { borderRadius: 28, backgroundColor: s.surfaceContainerHigh } },
-        },
-        MuiCard: { defaultProps: { elevation: 0 } },
-        MuiSnackbarContent: {
-          styleOverrides: {
-            root: {
-              backgroundColor: s.inverseSurface,
-              color: s.inverseOnSurface,
-              borderRadius: 4,
-            },
-            action: { color: s.inversePrimary },
-          },
-        },
-        MuiTooltip: { defaultProps: { enterTouchDelay: 500 } },
-      },
+  return createTheme({
+    palette: {
+      mode: 'light',
+      primary: { main: s.primary, contrastText: s.onPrimary },
+      secondary: { main: s.secondary, contrastText: s.onSecondary },
+      error: { main: s.error, contrastText: s.onError },
+      background: { default: s.surface, paper: s.surfaceContainerLow },
+      text: { primary: s.onSurface, secondary: s.onSurfaceVariant },
+      divider: s.outlineVariant,
+      scheme: s,
     },
-    materialEsES,
-  );
+    shape: { borderRadius: 12 },
+    typography: {
+      fontFamily: 'Roboto, system-ui, sans-serif',
+      button: { textTransform: 'none', fontWeight: 500, fontSize: '0.9375rem' },
+    },
+    components: {
+      MuiCssBaseline: { styleOverrides: fontFaces },
+      MuiTextField: { defaultProps: { size: 'small', margin: 'dense' } },
+      MuiFormControl: { defaultProps: { size: 'small', margin: 'dense' } },
+      MuiAutocomplete: { defaultProps: { size: 'small', ...AUTOCOMPLETE_TEXTS } },
+      MuiOutlinedInput: { styleOverrides: { root: { borderRadius: 4 } } },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: { minHeight: TOUCH_TARGET, borderRadius: 24, paddingInline: 24 },
+          text: { paddingInline: 12 },
+        },
+      },
+      MuiIconButton: {
+        styleOverrides: { root: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET } },
+      },
+      MuiFab: {
+        styleOverrides: {
+          root: {
+            borderRadius: 16,
+            backgroundColor: s.primaryContainer,
+            color: s.onPrimaryContainer,
+            '&:hover': { backgroundColor: s.primaryContainer },
+          },
+          extended: { height: 56, borderRadius: 16, paddingInline: 20, gap: 8 },
+        },
+      },
+      MuiListItemButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
+      // MUI drops the height of menu rows on wide screens; fingers stay the same size.
+      MuiMenuItem: {
+        styleOverrides: {
+          root: {
+            minHeight: TOUCH_TARGET,
+            '@media (min-width: 600px)': { minHeight: TOUCH_TARGET },
+          },
+        },
+      },
+      MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
+      MuiRadio: { styleOverrides: { root: { padding: 12 } } },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit', position: 'static' },
+        styleOverrides: { root: { backgroundColor: s.surface, color: s.onSurface } },
+      },
+      MuiDialog: {
+        styleOverrides: { paper: { borderRadius: 28, backgroundColor: s.surfaceContainerHigh } },
+      },
+      MuiCard: { defaultProps: { elevation: 0 } },
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: {
+            backgroundColor: s.inverseSurface,
+            color: s.inverseOnSurface,
+            borderRadius: 4,
+          },
+          action: { color: s.inversePrimary },
+        },
+      },
+      MuiTooltip: { defaultProps: { enterTouchDelay: 500 } },
+    },
+  });
 }

@@ -1,6 +1,7 @@
 import type { Geolocation } from '../../platform/geolocation/contract';
 import type { PictureSize } from '../../platform/jpeg/contract';
 import { coordinatesFromText } from '../../data/rodalia-listing';
+import { graphemes } from '../../util/graphemes';
 
 // The listing form's rules that hold apart from how it is drawn.
 
@@ -61,12 +62,10 @@ export const LOCATION_UNREADABLE =
 export const NO_LOCATION_PERMISSION = 'Sin permiso de ubicación. Puedes pegar un enlace de Maps.';
 export const LOCATION_FAILED = 'No se pudo obtener la ubicación.';
 
-const graphemes = new Intl.Segmenter('es', { granularity: 'grapheme' });
-
 /** How many characters a person sees in the text. */
 export function characterCount(text: string): number {
   let count = 0;
-  for (const _ of graphemes.segment(text)) count += 1;
+  for (const _ of graphemes(text)) count += 1;
   return count;
 }
 
@@ -74,7 +73,7 @@ export function characterCount(text: string): number {
 export function withinLimit(text: string, limit: number | null): string {
   if (limit === null || text.length <= limit) return text;
   let count = 0;
-  for (const { index } of graphemes.segment(text)) {
+  for (const { index } of graphemes(text)) {
     if (count === limit) return text.slice(0, index);
     count += 1;
   }

@@ -17,13 +17,17 @@ import type { OrderFlow } from './order-flow';
 import { paintMark } from '../common/paint-mark';
 import { pickPromisedDate } from './promised-date';
 
-const kmFormat = new Intl.NumberFormat('es-MX', { maximumFractionDigits: 0 });
+// Made when an order is first shown: the page's first Intl object loads its locale data, which
+// start-up need not wait for.
+let kmFormat: Intl.NumberFormat | undefined;
+const km = (value: number) =>
+  (kmFormat ??= new Intl.NumberFormat('es-MX', { maximumFractionDigits: 0 })).format(value);
 
 /** Plate, odometer and fuel joined by " · "; empty when the order has none of them. */
 export function detailsLine(order: WorkOrder): string {
   const parts: string[] = [];
   if (order.plate !== '') parts.push(`Placa ${order.plate}`);
-  if (order.km !== undefined) parts.push(`${kmFormat.format(order.km)} km`);
+  if (order.km !== undefined) parts.push(`${km(order.km)} km`);
   if (order.fuel !== undefined) parts.push(`Gasolina ${order.fuel.label}`);
   return parts.join(' · ');
 }
