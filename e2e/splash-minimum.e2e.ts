@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { baseUrl, newAppContext, PHONE, TABLET, useBrowser } from './browser';
 import {
@@ -10,6 +11,8 @@ import {
   startApp,
   welcomeStart,
 } from './flows';
+import type { ReportsSeed } from './reports-data/seed';
+import { buildDataPage, DATA_PAGE, serveAppAndData, type DataServer } from './reports-data/serve';
 
 const START = new Date('2026-03-02T09:00:00-06:00').getTime();
 
@@ -109,6 +112,65 @@ describe('splash minimum', () => {
     await again.clock.runFor(1);
     await expectTitle(again, OWNER.workshopName);
     expect(await screensSeen(again)).toEqual(['shell', 'splash']);
+    await context.close();
+  });
+});
+
+describe('the first screen under the splash', () => {
+  const browser = useBrowser();
+  let server: DataServer | undefined;
+  const dataDir = resolve('test-results/splash-data');
+  beforeAll(async () => {
+    await buildDataPage(dataDir);
+    server = await serveAppAndData(dataDir);
+  }, 120_000);
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it("draws the today screen's first rows under the splash and every other row once it has gone", async () => {
+    if (!server) throw new Error('no data server');
+    const context = await newAppContext(browser(), PHONE);
+    await context.clock.install({ time: START });
+    const seed: ReportsSeed = {
+      email: 'dueno@tallerdebanco.mx',
+      password: 'llave-segura-1',
+      workshopName: 'Taller de Banco',
+      orders: Array.from({ length: 20 }, (_, i) => ({
+        number: `A-${String(i + 1).padStart(4, '0')}`,
+        customerName: `Cliente ${String(i + 1)}`,
+        createdAt: new Date(START).toISOString(),
+        status: 'en_reparacion',
+      })),
+    };
+    const seeding = await context.newPage();
+    await seeding.goto(`${server.baseUrl}${DATA_PAGE}`);
+    await seeding.waitForFunction(() => typeof window.quelvoReportsSeed === 'function');
+    await seeding.evaluate((s) => window.quelvoReportsSeed(s), seed);
+    await seeding.close();
+
+    // The owner opens the app, with the clock held from its first script on.
+    await context.clock.pauseAt(START + 60_000);
+    const page = await context.newPage();
+    await page.goto(server.baseUrl);
+    await page.getByRole('status').waitFor();
+    // Built under the splash, where nothing is in the accessibility tree yet.
+    const rows = page.locator('section[aria-label="En trabajo"] .order-title');
+    await rows.nth(11).waitFor({ state: 'attached' });
+    // Short of the minimum, the timers due by now have run, and the page has had real time to draw.
+    await page.clock.runFor(SPLASH_MS / 4);
+    await page.waitForTimeout(1000);
+    expect(await rows.count()).toBe(12);
+    expect(await onlySplash(page)).toEqual({ splash: 1, headings: 0, buttons: 0 });
+
+    await page.clock.runFor(SPLASH_MS);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(50);
+        return rows.count();
+      })
+      .toBe(20);
+    expect(await page.getByRole('status').count()).toBe(0);
     await context.close();
   });
 });

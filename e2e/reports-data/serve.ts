@@ -8,13 +8,16 @@ const APP_DIR = resolve('dist');
 const DATA_DIR = resolve('test-results/reports-data');
 export const DATA_PAGE = 'e2e/reports-data/index.html';
 
-/** Builds the data page alone (the app's build in dist/ is used as it is). */
-export async function buildDataPage(): Promise<void> {
+/**
+ * Builds the data page alone (the app's build in dist/ is used as it is), into `outDir`: test
+ * files running side by side each build their own.
+ */
+export async function buildDataPage(outDir = DATA_DIR): Promise<void> {
   await build({
     mode: 'bench',
     logLevel: 'warn',
     build: {
-      outDir: DATA_DIR,
+      outDir,
       emptyOutDir: true,
       rolldownOptions: { input: { seed: DATA_PAGE } },
     },
@@ -23,7 +26,7 @@ export async function buildDataPage(): Promise<void> {
 
 export type DataServer = StaticHost;
 
-export function serveAppAndData(): Promise<DataServer> {
+export function serveAppAndData(dataDir = DATA_DIR): Promise<DataServer> {
   // Like the web host: every other address is the app, whose service worker and router take over.
-  return serveFolders({ roots: [APP_DIR, DATA_DIR], fallback: join(APP_DIR, 'index.html') });
+  return serveFolders({ roots: [APP_DIR, dataDir], fallback: join(APP_DIR, 'index.html') });
 }

@@ -6,6 +6,7 @@ import type * as OnboardingModule from '../ui/onboarding-screens';
 import type * as SignInModule from '../ui/sign-in-screen';
 import type * as ShellModule from '../ui/shell';
 import { AppFrame } from './app-frame';
+import { FirstScreenProvider } from '../ui/frame/first-screen';
 import { NavigatorProvider } from '../ui/frame/navigator';
 import { ServicesProvider, useSession, type AppServices } from '../ui/frame/services';
 import { SessionErrorScreen } from './session-error-screen';
@@ -65,33 +66,43 @@ function Gate({
       live = false;
     };
   }, [session.state]);
+  const [firstScreen] = useState(() => {
+    let shown = () => {};
+    const promise = new Promise<void>((resolve) => (shown = resolve));
+    return { promise, shown };
+  });
   // Not earlier: on a first visit the worker's install would share the link with the splash.
   const onShown = useCallback(() => {
     registerAppServiceWorkerLater();
     // A task later: after the frame that shows the screen.
-    if (onFirstScreen) setTimeout(onFirstScreen, 0);
-  }, [onFirstScreen]);
+    setTimeout(() => {
+      firstScreen.shown();
+      onFirstScreen?.();
+    }, 0);
+  }, [firstScreen, onFirstScreen]);
   const { signIn, onboarding, shell } = loaded;
   return (
-    <SessionGate
-      state={session.state}
-      splashMs={splashMs}
-      splashShownAt={splashShownAt}
-      pageSplash={pageSplash}
-      onShown={onShown}
-      screens={{
-        signedOut: () => (signIn ? <signIn.SignInScreen /> : null),
-        needsWorkshop: () => (onboarding ? <onboarding.CreateWorkshopScreen /> : null),
-        ready: () => (shell ? <shell.AppShell /> : null),
-        error: () => (
-          <SessionErrorScreen
-            errorText={session.errorText}
-            onRetry={() => void session.retry()}
-            onSignOut={() => void session.signOut()}
-          />
-        ),
-      }}
-    />
+    <FirstScreenProvider value={firstScreen.promise}>
+      <SessionGate
+        state={session.state}
+        splashMs={splashMs}
+        splashShownAt={splashShownAt}
+        pageSplash={pageSplash}
+        onShown={onShown}
+        screens={{
+          signedOut: () => (signIn ? <signIn.SignInScreen /> : null),
+          needsWorkshop: () => (onboarding ? <onboarding.CreateWorkshopScreen /> : null),
+          ready: () => (shell ? <shell.AppShell /> : null),
+          error: () => (
+            <SessionErrorScreen
+              errorText={session.errorText}
+              onRetry={() => void session.retry()}
+              onSignOut={() => void session.signOut()}
+            />
+          ),
+        }}
+      />
+    </FirstScreenProvider>
   );
 }
 

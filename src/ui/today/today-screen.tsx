@@ -17,6 +17,7 @@ import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
 import { formatMoney } from '../../models/money';
 import type { WorkOrder } from '../../models/work-order';
 import { TodaySummary } from '../../data/reports';
+import { useFirstScreen } from '../frame/first-screen';
 import { useNavigator } from '../frame/navigator';
 import { useWorkshop } from '../frame/services';
 import { EmptyState } from '../common/empty-state';
@@ -39,15 +40,24 @@ const FIRST_ROWS = 12;
 
 /**
  * How many order rows to draw: `FIRST_ROWS` in the first paint once the orders are there, all of
- * them in the next, so hundreds of open orders do not hold back the ones on screen.
+ * them in the next, so hundreds of open orders do not hold back the ones on screen. Under the
+ * start-up splash the next paint is the app's first screen: the other rows wait until it shows.
  */
 function useRowBudget(ready: boolean): number {
+  const firstScreen = useFirstScreen();
   const [all, setAll] = useState(false);
   useEffect(() => {
     if (!ready) return;
-    const timer = setTimeout(() => startTransition(() => setAll(true)), 0);
-    return () => clearTimeout(timer);
-  }, [ready]);
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    void firstScreen.then(() => {
+      if (live) timer = setTimeout(() => startTransition(() => setAll(true)), 0);
+    });
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [ready, firstScreen]);
   return all ? Number.POSITIVE_INFINITY : FIRST_ROWS;
 }
 
