@@ -4,6 +4,7 @@ import {
   query,
   Timestamp,
   where,
+  type DocumentData,
   type DocumentSnapshot,
   type Query,
   type QuerySnapshot,
@@ -35,52 +36,102 @@ const OPEN_STATUS_KEYS: readonly string[] = OrderStatus.values
   .filter(isOpenStatus)
   .map((s) => s.key);
 
+/** Whether the list of `watchOrders` holds a document with these fields. */
+function inOrdersList(data: DocumentData, cutoff: Timestamp): boolean {
+  const { status, createdAt } = data;
+  if (typeof status === 'string' && OPEN_STATUS_KEYS.includes(status)) return true;
+  return createdAt instanceof Timestamp && createdAt.compare(cutoff) >= 0;
+}
+
+/** Set once the first live answer of the order list has been delivered in this page. */
+let liveMarked = false;
+
 /**
  * Every open order and every order created in the last 60 days (counted from when the list
  * opened), newest first. Emits once both underlying queries have answered.
+ *
+ * Opened before the first screen has shown, it first delivers the list as this phone last saved
+ * it, at once, and opens the live queries only after that screen, whose start-up work they
+ * would otherwise slow; their answer then replaces the saved list.
  */
 export function watchOrders(repo: RepositoryCore): LiveStream<WorkOrder[]> {
   return repo._shared<WorkOrder[]>('orders', (onValue, onError) => {
+    const saved = repo.savedOrders;
     const cutoff = Timestamp.fromMillis(repo.now().getTime() - RECENT_ORDERS_MS);
-    const open = query(repo.orders, where('status', 'in', [...OPEN_STATUS_KEYS]));
-    const recent = query(repo.orders, where('createdAt', '>=', cutoff));
-    let a: QuerySnapshot | undefined;
-    let b: QuerySnapshot | undefined;
-    let queued = false;
-    let listening = true;
-    const merged = new MergedOrders();
-    // One change often reaches both queries in the same turn; merging once for both avoids
-    // rebuilding the list twice and showing, in between, one query's older version of an order.
-    const emit = () => {
-      if (!a || !b || queued) return;
-      queued = true;
-      queueMicrotask(() => {
-        queued = false;
-        if (listening && a && b) onValue(merged.update(a.docs, b.docs));
-      });
+    const reading = saved?.take((data) => inOrdersList(data, cutoff));
+    if (saved === undefined || reading === undefined)
+      return openOrders(repo, cutoff, onValue, onError);
+    let closed = false;
+    let stop: (() => void) | undefined;
+    const openLive = () => {
+      if (!closed) stop = openOrders(repo, cutoff, onValue, onError);
     };
-    const stopA = repo.store.onSnapshot(
-      open,
-      (snap: QuerySnapshot) => {
-        a = snap;
-        emit();
-      },
-      onError,
-    );
-    const stopB = repo.store.onSnapshot(
-      recent,
-      (snap: QuerySnapshot) => {
-        b = snap;
-        emit();
-      },
-      onError,
-    );
+    void reading.then((orders) => {
+      if (closed) return;
+      if (orders === undefined) return openLive();
+      onValue(orders);
+      // A task after the first screen: after the frame that shows it.
+      const later = () => void setTimeout(openLive, 0);
+      saved.firstScreen.shown.then(later, later);
+    });
     return () => {
-      listening = false;
-      stopA();
-      stopB();
+      closed = true;
+      stop?.();
     };
   });
+}
+
+/** The live queries of `watchOrders`; each answer is saved for the next start. */
+function openOrders(
+  repo: RepositoryCore,
+  cutoff: Timestamp,
+  onValue: (orders: WorkOrder[]) => void,
+  onError: (error: unknown) => void,
+): () => void {
+  const open = query(repo.orders, where('status', 'in', [...OPEN_STATUS_KEYS]));
+  const recent = query(repo.orders, where('createdAt', '>=', cutoff));
+  let a: QuerySnapshot | undefined;
+  let b: QuerySnapshot | undefined;
+  let queued = false;
+  let listening = true;
+  const merged = new MergedOrders();
+  // One change often reaches both queries in the same turn; merging once for both avoids
+  // rebuilding the list twice and showing, in between, one query's older version of an order.
+  const emit = () => {
+    if (!a || !b || queued) return;
+    queued = true;
+    queueMicrotask(() => {
+      queued = false;
+      if (!listening || !a || !b) return;
+      onValue(merged.update(a.docs, b.docs));
+      if (!liveMarked) {
+        liveMarked = true;
+        performance.mark('quelvo-orders-live');
+      }
+      repo.savedOrders?.save([a.docs, b.docs]);
+    });
+  };
+  const stopA = repo.store.onSnapshot(
+    open,
+    (snap: QuerySnapshot) => {
+      a = snap;
+      emit();
+    },
+    onError,
+  );
+  const stopB = repo.store.onSnapshot(
+    recent,
+    (snap: QuerySnapshot) => {
+      b = snap;
+      emit();
+    },
+    onError,
+  );
+  return () => {
+    listening = false;
+    stopA();
+    stopB();
+  };
 }
 
 /** One order, or undefined while the document does not exist. */

@@ -3,6 +3,7 @@ import type {
   DocumentReference,
   DocumentStore,
 } from '../platform/store/contract';
+import type { SavedOrders } from './saved-orders';
 import type { LiveStream, OpenLive } from './shared-stream';
 
 /**
@@ -18,6 +19,8 @@ export interface RepositoryCore {
   readonly motorcycles: CollectionReference;
   readonly parts: CollectionReference;
   readonly reminders: CollectionReference;
+  /** The order list as this phone last held it, where it keeps one. */
+  readonly savedOrders?: SavedOrders;
   _ref(parent: CollectionReference, id: string): DocumentReference;
   now(): Date;
   _commit(completion: Promise<void>): void;

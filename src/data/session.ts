@@ -14,6 +14,7 @@ import type { FileStorage } from '../platform/files/contract';
 import type { JpegEncoder } from '../platform/jpeg/contract';
 import type { LocalFolder } from '../platform/local-files/contract';
 import { inProcessLock, type CrossTabLock } from '../platform/locks/contract';
+import type { SavedLists } from '../platform/saved-lists/contract';
 import type { SettingsStore } from '../platform/settings/contract';
 import {
   collection,
@@ -34,6 +35,7 @@ import { InstallRef, storedReferrer } from './install-ref';
 import { MemberRole } from './member-role';
 import { deviceCodeFor } from './order-number';
 import { PhotoService } from './photo-service';
+import { firstScreenOf } from './saved-orders';
 import { SessionState } from './session-state';
 import { UsageTracker } from './usage';
 import { WorkshopRepository } from './workshop-repository';
@@ -82,6 +84,7 @@ export interface SessionOptions {
     store: DocumentStore,
     workshopId: string,
     deviceId: string,
+    uid: string,
   ) => WorkshopRepository;
   readonly makePhotos?: (
     directory: LocalFolder,
@@ -91,6 +94,11 @@ export interface SessionOptions {
   readonly makeUsage?: (repository: WorkshopRepository) => UsageTracker;
   /** The photo uploads of an opened workshop start once this settles (the first screen shown). */
   readonly backgroundAfter?: Promise<unknown>;
+  /**
+   * Where each member's order list is kept for the next start, drawn until the live one answers
+   * (with `backgroundAfter`, which it waits for); emptied at sign-out.
+   */
+  readonly savedLists?: SavedLists;
 }
 
 type Listener = () => void;
@@ -153,6 +161,7 @@ export class SessionController {
   private readonly _makePhotos: NonNullable<SessionOptions['makePhotos']>;
   private readonly _makeUsage: NonNullable<SessionOptions['makeUsage']>;
   private readonly _backgroundAfter: Promise<unknown> | undefined;
+  private readonly _savedLists: SavedLists | undefined;
   /** Bumped by every transition; only the latest may apply what it found. */
   private _generation = 0;
   /** The workshop whose settings the setters write; null from the next transition on. */
@@ -177,12 +186,17 @@ export class SessionController {
     this._timeoutMs = options.timeoutMs ?? SESSION_TIMEOUT_MS;
     this._lock = options.lock ?? inProcessLock();
     this._installRef = options.installRef ?? new InstallRef(settings, storedReferrer(settings));
+    const lists = options.savedLists;
+    const firstScreen =
+      options.backgroundAfter === undefined ? undefined : firstScreenOf(options.backgroundAfter);
+    this._savedLists = lists;
     this._makeRepository =
       options.makeRepository ??
-      ((store, workshopId, deviceId) =>
+      ((store, workshopId, deviceId, uid) =>
         new WorkshopRepository(store, workshopId, {
           deviceId,
           ...(options.lock ? { lock: options.lock } : {}),
+          ...(lists && firstScreen ? { saved: { lists, uid, firstScreen } } : {}),
         }));
     const jpeg = options.jpeg;
     this._makePhotos =
@@ -401,6 +415,7 @@ export class SessionController {
   /** Ends what belongs to the open workshop: its subscription, photo uploads and usage counts. */
   private _closeWorkshop(): void {
     this._openWorkshopId = null;
+    this.repository?.savedOrders?.stop();
     this._workshopSubscription?.();
     this._workshopSubscription = null;
     try {
@@ -417,9 +432,12 @@ export class SessionController {
   private async _onAuthChanged(user: AuthUser | null): Promise<void> {
     const generation = ++this._generation;
     this._closeWorkshop();
+    const wasSignedIn = this.settings.getBool(SIGNED_IN_KEY) === true;
     this._noteSignedIn(user !== null);
     if (user === null) {
       this._forgetWorkshop();
+      // Nothing of the account stays on the phone; a phone never signed in has nothing saved.
+      if (wasSignedIn) this._savedLists?.clear().catch(logged('Saved lists not removed: '));
       this._set(SessionState.signedOut);
       return;
     }
@@ -517,7 +535,7 @@ export class SessionController {
     this.role = MemberRole.fromKey(member.get('role'));
     this._applyCountry(workshop.data());
 
-    const repository = this._makeRepository(this.database, workshopId, deviceId);
+    const repository = this._makeRepository(this.database, workshopId, deviceId, uid);
     this.repository = repository;
     const photos = this._makePhotos(this.directory, repository, this.storage);
     this.photos = photos;

@@ -30,10 +30,12 @@ import {
   type WorkOrder,
 } from '../models/work-order';
 import { inProcessLock, type CrossTabLock } from '../platform/locks/contract';
+import type { SavedLists } from '../platform/saved-lists/contract';
 import { CrashReports } from '../util/crash-reports';
 import { isTimeout, withTimeout } from '../util/errors';
 import { formatOrderNumber } from './order-number';
 import * as queries from './queries';
+import { SavedOrders, type FirstScreen } from './saved-orders';
 import type { RepositoryCore } from './repository-core';
 import * as upkeep from './upkeep';
 import { SharedStream, type LiveStream, type OpenLive } from './shared-stream';
@@ -47,6 +49,12 @@ export interface RepositoryOptions {
   readonly now?: () => Date;
   /** Shared by the tabs of this browser; one tab alone without it. */
   readonly lock?: CrossTabLock;
+  /** Where the order list is kept for the next start, for whom, and when the first screen shows. */
+  readonly saved?: {
+    readonly lists: SavedLists;
+    readonly uid: string;
+    readonly firstScreen: FirstScreen;
+  };
 }
 
 /** A counter read that waits longer gives way to the cache (offline, or a slow server). */
@@ -97,6 +105,7 @@ export class WorkshopRepository implements RepositoryCore {
   private readonly _pending = new Set<Promise<void>>();
   private readonly _now: () => Date;
   private readonly _lock: CrossTabLock;
+  readonly savedOrders?: SavedOrders;
 
   constructor(store: DocumentStore, workshopId: string, options: RepositoryOptions) {
     this.store = store;
@@ -104,6 +113,12 @@ export class WorkshopRepository implements RepositoryCore {
     this.deviceId = checkedId(options.deviceId, 'device');
     this._now = options.now ?? (() => new Date());
     this._lock = options.lock ?? inProcessLock();
+    if (options.saved)
+      this.savedOrders = new SavedOrders({
+        ...options.saved,
+        workshopId: this.workshopId,
+        now: this._now,
+      });
   }
 
   // -------------------------------------------------------------------------------------------

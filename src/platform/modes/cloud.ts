@@ -6,6 +6,8 @@ import { LazyFunctionsService } from '../functions/lazy';
 import { webDeviceServices, type DeviceServices } from './device';
 import type { EmulatorHosts } from './emulators';
 import { LazyDocumentStore } from '../store/lazy';
+import { IndexedDbSavedLists } from '../saved-lists/indexeddb';
+import { MemorySavedLists } from '../saved-lists/memory';
 import type { PlatformServices } from './contract';
 
 export interface CloudOptions {
@@ -47,6 +49,8 @@ export async function buildCloudServices(
       if (soon) store.preload();
       return store;
     },
+    // Without IndexedDB (Node) nothing outlives the page anyway.
+    savedLists: cache === 'persistent' ? new IndexedDbSavedLists() : new MemorySavedLists(),
     auth: new FirebaseAuthService(
       app,
       authHost ? `http://${authHost.host}:${authHost.port}` : undefined,

@@ -10,6 +10,7 @@ import type { JpegEncoder } from '../jpeg/contract';
 import type { LinkOpener } from '../links/contract';
 import type { LocalFiles } from '../local-files/contract';
 import type { LocalNotifications } from '../notifications/contract';
+import type { SavedLists } from '../saved-lists/contract';
 import type { SettingsStore } from '../settings/contract';
 import type { ShareService } from '../share/contract';
 import type { DocumentStore } from '../store/contract';
@@ -29,6 +30,8 @@ export interface PlatformServices {
   /** The callable functions; local mode needs the store to run them. */
   readonly functions: (store: DocumentStore) => FunctionsService;
   readonly settings: SettingsStore;
+  /** A few big texts kept on the phone (the order list as last shown). */
+  readonly savedLists: SavedLists;
   readonly localFiles: LocalFiles;
   readonly notifications: LocalNotifications;
   readonly jpeg: JpegEncoder;

@@ -6,6 +6,7 @@ import { LocalFunctions } from '../functions/local';
 import { LocalServerBackend } from '../functions/local-backend';
 import { webDeviceServices } from './device';
 import { openEmbeddedStore } from '../store/embedded';
+import { IndexedDbSavedLists } from '../saved-lists/indexeddb';
 import type { PlatformServices } from './contract';
 
 /** The IndexedDB database holding this browser's documents. */
@@ -18,6 +19,7 @@ export async function buildLocalServices(): Promise<PlatformServices> {
     mode: 'local',
     ...(await webDeviceServices()),
     openStore: () => openEmbeddedStore({ name: LOCAL_DATABASE }),
+    savedLists: new IndexedDbSavedLists(),
     auth,
     storage,
     functions: (store) =>
