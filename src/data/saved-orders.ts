@@ -118,15 +118,17 @@ function isMapValue(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A saved document: its id and fields as the store delivered them. */
+export interface SavedDoc {
+  readonly id: string;
+  readonly data: DocumentData;
+}
+
 /**
- * The orders of a saved text, newest first, keeping only the documents `keep` accepts; undefined
- * for a text of another format, workshop or member, or one that cannot be read.
+ * The documents of a saved text, in the order saved; undefined for a text of another format,
+ * workshop or member, or one this version cannot read.
  */
-export function ordersOfSavedText(
-  owner: Owner,
-  text: string,
-  keep: (data: DocumentData) => boolean,
-): WorkOrder[] | undefined {
+export function savedDocsOf(owner: Owner, text: string): SavedDoc[] | undefined {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -141,20 +143,31 @@ export function ordersOfSavedText(
     !Array.isArray(parsed.docs)
   )
     return undefined;
-  const orders: WorkOrder[] = [];
+  const docs: SavedDoc[] = [];
   try {
     for (const entry of parsed.docs as unknown[]) {
       if (!isMapValue(entry) || typeof entry.id !== 'string' || !isMapValue(entry.data))
         return undefined;
-      const data = decodeValue(entry.data) as DocumentData;
-      if (!keep(data)) continue;
-      const id = entry.id;
-      orders.push(WorkOrder.fromDoc({ id, data: () => data }));
+      docs.push({ id: entry.id, data: decodeValue(entry.data) as DocumentData });
     }
   } catch {
-    // A timestamp out of range, or any other text this version never wrote.
+    // A timestamp out of range, or any other value this version never wrote.
     return undefined;
   }
+  return docs;
+}
+
+/** The orders of a saved text that `keep` accepts, newest first, as a live answer converts them. */
+export function ordersOfSavedText(
+  owner: Owner,
+  text: string,
+  keep: (data: DocumentData) => boolean,
+): WorkOrder[] | undefined {
+  const docs = savedDocsOf(owner, text);
+  if (docs === undefined) return undefined;
+  const orders: WorkOrder[] = [];
+  for (const { id, data } of docs)
+    if (keep(data)) orders.push(WorkOrder.fromDoc({ id, data: () => data }));
   return newestFirst(orders);
 }
 

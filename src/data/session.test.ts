@@ -8,6 +8,7 @@ import { createHandlers } from '../platform/functions/handlers';
 import { LocalFunctions } from '../platform/functions/local';
 import { LocalServerBackend } from '../platform/functions/local-backend';
 import { MemoryFolder } from '../platform/local-files/memory';
+import { MemorySavedLists } from '../platform/saved-lists/memory';
 import { MemorySettingsStore } from '../platform/settings/memory';
 import {
   collection,
@@ -133,6 +134,8 @@ function createWorld() {
       developerEmails?: string[];
       installCode?: string | null;
       backgroundAfter?: Promise<unknown>;
+      /** The order lists kept on this phone; with them, the session builds its own repositories. */
+      savedLists?: MemorySavedLists;
     } = {},
   ) {
     const auth = new LocalAuthService(accounts);
@@ -157,11 +160,15 @@ function createWorld() {
       developerEmails: options.developerEmails ?? [],
       installRef: { code: async () => options.installCode ?? null },
       ...(options.backgroundAfter ? { backgroundAfter: options.backgroundAfter } : {}),
-      makeRepository: (documents, workshopId, deviceId) => {
-        const repository = new WorkshopRepository(documents, workshopId, { deviceId });
-        made.repositories.push(repository);
-        return repository;
-      },
+      ...(options.savedLists
+        ? { savedLists: options.savedLists }
+        : {
+            makeRepository: (documents: DocumentStore, workshopId: string, deviceId: string) => {
+              const repository = new WorkshopRepository(documents, workshopId, { deviceId });
+              made.repositories.push(repository);
+              return repository;
+            },
+          }),
       makePhotos: (directory, repository, storage) => {
         const photos = new PhotoService({
           store: repository.store,
@@ -387,6 +394,28 @@ describe('authentication transition', () => {
     const fresh = world.phone();
     await reach(fresh.session, SessionState.signedOut);
     expect(fresh.settings.keys()).toEqual([]);
+  });
+
+  it('keeps each member’s order list apart and removes every list at sign-out', async () => {
+    const lists = new MemorySavedLists();
+    lists.texts.set('orders/other/someone', '{}');
+    const p = await signedInPhone('dueno@taller.mx', {
+      savedLists: lists,
+      backgroundAfter: Promise.resolve(),
+    });
+    const workshopId = await seedWorkshop(world.store, p.uid, { name: 'Taller', deviceCount: 0 });
+    await p.session.retry();
+    const stop = p.session.repository?.watchOrders().listen(() => undefined);
+    await vi.waitFor(
+      () => expect([...lists.texts.keys()]).toContain(`orders/${workshopId}/${p.uid}`),
+      {
+        timeout: 3000,
+      },
+    );
+    stop?.();
+    await p.session.signOut();
+    await reach(p.session, SessionState.signedOut);
+    await vi.waitFor(() => expect(lists.texts.size).toBe(0));
   });
 
   it('a malformed workshop id in the user document fails instead of reaching another path', async () => {
