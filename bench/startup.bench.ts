@@ -37,6 +37,8 @@ const SHELL_TARGET_MS = 2300;
 const SLOW_WELCOME_TARGET_MS = 3000;
 const WELCOME_KB_TARGET = { local: 300, cloud: 350 } as const;
 const INSTALL_KB_TARGET = 1200;
+/** How long a returning user's last session lasted after its live order list arrived. */
+const SETTLE_MS = 2000;
 /** How long the cloud app stays open online once, for its queries to hear the server. */
 const CACHE_FILL_MS = 5000;
 const SEED: SeedRequest = {
@@ -67,6 +69,11 @@ interface Opening {
   screen: number;
   /** Compressed bytes that came over the network before the screen was painted, by kind. */
   bytes: Bytes;
+  /**
+   * For the order rows: when the live order list arrived (the app's "quelvo-orders-live" mark).
+   * The rows may come first, from the list the phone saved when it was last used.
+   */
+  live?: number;
 }
 
 interface Way {
@@ -99,6 +106,12 @@ async function open(
     screen,
     { timeout: 60_000 },
   );
+  if (screen === 'shell')
+    await page.waitForFunction(
+      () => performance.getEntriesByName('quelvo-orders-live').length > 0,
+      null,
+      { timeout: 60_000 },
+    );
   const result = await page.evaluate((name) => {
     const painted = (window as unknown as { benchPainted: Record<string, number> }).benchPainted;
     const at = painted[name] ?? Number.NaN;
@@ -111,7 +124,8 @@ async function open(
       .filter((e) => e.responseEnd <= at && e.transferSize > 0)
       .map((e) => ({ path: new URL(e.name).pathname, size: e.encodedBodySize }));
     const gone = (window as unknown as { benchSplashGone?: number }).benchSplashGone;
-    return { fcp, screen: at, loaded, splashGone: gone ?? Number.NaN };
+    const live = performance.getEntriesByName('quelvo-orders-live')[0]?.startTime;
+    return { fcp, screen: at, loaded, splashGone: gone ?? Number.NaN, live };
   }, screen);
   await cdp.detach();
   await page.close();
@@ -127,7 +141,12 @@ async function open(
   }
   // Painted means seen: never before the splash over it had gone.
   expect(result.screen).toBeGreaterThanOrEqual(result.splashGone);
-  return { fcp: result.fcp, screen: result.screen, bytes };
+  return {
+    fcp: result.fcp,
+    screen: result.screen,
+    bytes,
+    ...(result.live === undefined ? {} : { live: result.live }),
+  };
 }
 
 /**
@@ -203,6 +222,19 @@ function urlOf(mode: 'local' | 'cloud'): string {
   const server = servers[mode];
   if (!server) throw new Error(`no ${mode} server`);
   return server.baseUrl;
+}
+
+/**
+ * A returning user: the app open once until its live list has come and it has had a moment to
+ * keep that list, as it has when a person puts the phone down.
+ */
+async function settle(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator(ORDER_ROW).first().waitFor();
+  await page.waitForFunction(() => performance.getEntriesByName('quelvo-orders-live').length > 0);
+  await page.waitForTimeout(SETTLE_MS);
+  await page.close();
 }
 
 /** `RUNS` first visits of a newcomer (fresh storage each), signed out. */
@@ -298,6 +330,7 @@ async function localAndWelcomeRows(rows: Row[]): Promise<SeedReport> {
     cold.push(await open(context, urlOf('local'), 'shell', { cold: true, slow: false }));
   rows.push({ mode: 'local', label: 'first order rows, nothing cached', runs: cold });
   await install(context, urlOf('local'));
+  await settle(context, urlOf('local'));
   const warm: Opening[] = [];
   for (let run = 0; run < RUNS; run += 1)
     warm.push(await open(context, urlOf('local'), 'shell', { cold: false, slow: false }));
@@ -351,24 +384,27 @@ it('paints the welcome screen and a workshop of 2,000 orders on a slowed phone',
       : []),
     ...(typeof cloud === 'string' ? [`  ${cloud}`] : []),
     '',
-    `  ${'mode'.padEnd(6)} ${'opening'.padEnd(34)} ${'first paint'.padStart(13)} ${'screen painted'.padStart(15)}   KB gzip before it: ${KINDS.map((k) => k.padStart(6)).join('')} ${'total'.padStart(6)}`,
+    `  ${'mode'.padEnd(6)} ${'opening'.padEnd(34)} ${'first paint'.padStart(13)} ${'screen painted'.padStart(15)} ${'live orders'.padStart(15)}   KB gzip before it: ${KINDS.map((k) => k.padStart(6)).join('')} ${'total'.padStart(6)}`,
     ...rows.map(({ mode, label, runs, target }) => {
       const fcp = runs.map((r) => r.fcp);
       const painted = runs.map((r) => r.screen);
+      const live = runs.flatMap((r) => (r.live === undefined ? [] : [r.live]));
+      const liveText =
+        live.length === 0 ? ' '.repeat(15) : `${ms(median(live))} /${ms(Math.max(...live))}`;
       const bytes = medianBytes(runs);
       if (target)
         verdicts.push(
           `${mode} ${label} within ${String(target.ms)} ms: ${median(painted) <= target.ms ? 'met' : 'MISSED'}`,
         );
-      return `  ${mode.padEnd(6)} ${label.padEnd(34)} ${ms(median(fcp))} /${ms(Math.max(...fcp))} ${ms(median(painted))} /${ms(Math.max(...painted))}  ${' '.repeat(19)}${KINDS.map((k) => kb(bytes[k])).join('')} ${kb(total(bytes))}`;
+      return `  ${mode.padEnd(6)} ${label.padEnd(34)} ${ms(median(fcp))} /${ms(Math.max(...fcp))} ${ms(median(painted))} /${ms(Math.max(...painted))} ${liveText}  ${' '.repeat(19)}${KINDS.map((k) => kb(bytes[k])).join('')} ${kb(total(bytes))}`;
     }),
     ...modes.map(
       (mode) =>
-        `  ${mode.padEnd(6)} ${'service worker install'.padEnd(34)} ${' '.repeat(30)}  ${' '.repeat(19)}${KINDS.map((k) => kb(bytesOf(install_[mode])[k])).join('')} ${kb(total(bytesOf(install_[mode])))}`,
+        `  ${mode.padEnd(6)} ${'service worker install'.padEnd(34)} ${' '.repeat(46)}  ${' '.repeat(19)}${KINDS.map((k) => kb(bytesOf(install_[mode])[k])).join('')} ${kb(total(bytesOf(install_[mode])))}`,
     ),
     ...modes.map(
       (mode) =>
-        `  ${mode.padEnd(6)} ${'service worker, after start'.padEnd(34)} ${' '.repeat(30)}  ${' '.repeat(19)}${KINDS.map((k) => kb(bytesOf(afterStart[mode])[k])).join('')} ${kb(total(bytesOf(afterStart[mode])))}`,
+        `  ${mode.padEnd(6)} ${'service worker, after start'.padEnd(34)} ${' '.repeat(46)}  ${' '.repeat(19)}${KINDS.map((k) => kb(bytesOf(afterStart[mode])[k])).join('')} ${kb(total(bytesOf(afterStart[mode])))}`,
     ),
     '',
     ...verdicts.map((v) => `  target: ${v}`),

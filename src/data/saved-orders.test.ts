@@ -151,7 +151,7 @@ describe('the saved form of the order list', () => {
       o2: { status: 'entregada', createdAt: ago(2) },
     });
     const docs = await docsOf(store);
-    const text = savedOrdersText(OWNER, [docs], NOW);
+    const text = await savedOrdersText(OWNER, [docs], NOW);
     expect(savedDocsOf(OWNER, text)).toEqual(docs.map((d) => ({ id: d.id, data: d.data() })));
     expect(ordersOfSavedText(OWNER, text, () => true)).toEqual(mergeOrders(docs));
   });
@@ -166,7 +166,7 @@ describe('the saved form of the order list', () => {
     ['no text at all', () => 'null'],
   ])('ignores a saved list of %s', async (_name, spoil) => {
     const store = await storeWith({ o1: { status: 'lista', createdAt: ago(1) } });
-    const text = savedOrdersText(OWNER, [await docsOf(store)], NOW);
+    const text = await savedOrdersText(OWNER, [await docsOf(store)], NOW);
     expect(ordersOfSavedText(OWNER, text, () => true)).toHaveLength(1);
     expect(ordersOfSavedText(OWNER, spoil(text), () => true)).toBeUndefined();
   });

@@ -87,27 +87,18 @@ function encodedDoc(snapshot: QueryDocumentSnapshot): string {
   return text;
 }
 
-/** The documents of the list's results, each once (a later result's version wins), joined. */
-function encodedDocs(results: readonly (readonly QueryDocumentSnapshot[])[]): string {
-  const byId = new Map<string, QueryDocumentSnapshot>();
-  for (const docs of results) for (const d of docs) byId.set(d.id, d);
-  const texts: string[] = [];
-  for (const d of byId.values()) texts.push(encodedDoc(d));
-  return texts.join(',');
-}
-
 interface Owner {
   readonly workshopId: string;
   readonly uid: string;
 }
 
 /** The saved form of a list: its documents with the format, whose list it is, and when. */
-export function savedOrdersText(
+export async function savedOrdersText(
   owner: Owner,
   results: readonly (readonly QueryDocumentSnapshot[])[],
   savedAt: Date,
-): string {
-  return headOf(owner, savedAt) + encodedDocs(results) + ']}';
+): Promise<string> {
+  return headOf(owner, savedAt) + (await encodedDocsInSlices(results)) + ']}';
 }
 
 function headOf(owner: Owner, savedAt: Date): string {
@@ -238,7 +229,7 @@ export class SavedOrders implements Owner {
     if (this._stopped) return;
     this._pending = results;
     if (this._timer === undefined && !this._writing)
-      this._timer = setTimeout(() => this._write(), this._delayMs);
+      this._timer = setTimeout(() => void this._write(), this._delayMs);
   }
 
   /** No save from now on (the workshop closed); a write already sent still lands first. */
@@ -249,34 +240,46 @@ export class SavedOrders implements Owner {
     this._timer = undefined;
   }
 
-  private _write(): void {
+  private async _write(): Promise<void> {
     this._timer = undefined;
     const results = this._pending;
     this._pending = undefined;
     if (this._stopped || results === undefined) return;
-    let docs: string;
+    this._writing = true;
     try {
-      docs = encodedDocs(results);
+      const docs = await encodedDocsInSlices(results);
+      if (this._stopped || docs === this._keptDocs) return;
+      await this._lists.write(this._key, headOf(this, this._now()) + docs + ']}');
+      this._keptDocs = docs;
     } catch (error) {
       console.debug(`Saved orders: not saved, ${errorText(error)}`);
-      return;
+    } finally {
+      this._writing = false;
+      if (this._pending !== undefined && !this._stopped)
+        this._timer = setTimeout(() => void this._write(), this._delayMs);
     }
-    if (docs === this._keptDocs) return;
-    this._writing = true;
-    this._lists
-      .write(this._key, headOf(this, this._now()) + docs + ']}')
-      .then(
-        () => {
-          this._keptDocs = docs;
-        },
-        (error: unknown) => console.debug(`Saved orders: not saved, ${errorText(error)}`),
-      )
-      .finally(() => {
-        this._writing = false;
-        if (this._pending !== undefined && !this._stopped)
-          this._timer = setTimeout(() => this._write(), this._delayMs);
-      });
   }
+}
+
+/** Encoding yields to the page this often, so a first save of a big list never holds a tap. */
+const SLICE_MS = 8;
+
+/** The documents of the list's results, each once (a later result's version wins), joined; a slice per task. */
+async function encodedDocsInSlices(
+  results: readonly (readonly QueryDocumentSnapshot[])[],
+): Promise<string> {
+  const byId = new Map<string, QueryDocumentSnapshot>();
+  for (const docs of results) for (const d of docs) byId.set(d.id, d);
+  const texts: string[] = [];
+  let sliceStart = performance.now();
+  for (const d of byId.values()) {
+    texts.push(encodedDoc(d));
+    if (performance.now() - sliceStart > SLICE_MS) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      sliceStart = performance.now();
+    }
+  }
+  return texts.join(',');
 }
 
 /** What follows the head of a saved text, up to its closing brackets. */
