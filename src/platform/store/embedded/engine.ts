@@ -629,8 +629,10 @@ export class EmbeddedStore implements DocumentStore {
         }
       }
       if (stale && fresh) {
-        // Held matches the database no longer filed under the query may have changed elsewhere.
+        // Held matches the database no longer filed under the query may have changed elsewhere;
+        // the rows this read answered are as the database holds them.
         const seen = new Set(held.map((r) => r.path));
+        for (const [row] of read) seen.add(row.path);
         const col = this.collections.get(q.collection);
         const check: string[] = [];
         for (const e of col?.entries.values() ?? []) {
