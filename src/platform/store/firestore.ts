@@ -196,8 +196,11 @@ class FirestoreDocSnapshot implements DocumentSnapshot {
 class FirestoreQuerySnapshot implements QuerySnapshot {
   readonly docs: readonly QueryDocumentSnapshot[];
   readonly metadata: SnapshotMetadata;
-  /** This result's documents by path, for the listener's next result to take up. */
-  readonly byPath = new Map<string, FirestoreDocSnapshot>();
+  /**
+   * This result's documents by id (a query reads one collection), for the listener's next result
+   * to take up; an id is cheaper to get from the SDK than a path.
+   */
+  readonly byId = new Map<string, FirestoreDocSnapshot>();
 
   /**
    * `previous`: the same listener's last result. A document the SDK reports unchanged since then,
@@ -206,12 +209,12 @@ class FirestoreQuerySnapshot implements QuerySnapshot {
    */
   constructor(snap: SdkQuerySnapshot, previous?: FirestoreQuerySnapshot) {
     const changed = new Set<string>();
-    if (previous) for (const change of snap.docChanges()) changed.add(change.doc.ref.path);
+    if (previous) for (const change of snap.docChanges()) changed.add(change.doc.id);
     this.docs = snap.docs.map((d) => {
-      const path = d.ref.path;
-      const kept = changed.has(path) ? undefined : previous?.byPath.get(path);
+      const id = d.id;
+      const kept = changed.has(id) ? undefined : previous?.byId.get(id);
       const doc = kept?.sameAs(d) ? kept : new FirestoreDocSnapshot(d);
-      this.byPath.set(path, doc);
+      this.byId.set(id, doc);
       return doc as QueryDocumentSnapshot;
     });
     this.metadata = {
