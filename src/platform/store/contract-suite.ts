@@ -1226,6 +1226,14 @@ export function describeStoreContract(name: string, harness: StoreHarness): void
         // The order shows only once its time is known (never offline).
         for (const d of recent.docs) expect(d.get('createdAt')).toBeInstanceOf(Timestamp);
         expect(ids(recent)).toContain('old');
+
+        // A pending time is a value all the same: the order meets an or() by its status.
+        const either = query(
+          orders,
+          or(where('status', '==', 'recibida'), where('createdAt', '>=', T(500))),
+        );
+        const s2 = await watchQuery(either).next((x) => x.size === 2, 'the new order by status');
+        expect(ids(s2)).toEqual(['old', fresh.id]);
       });
     });
 
