@@ -16,7 +16,7 @@ import { openTestStore } from '../platform/store/embedded/test-store';
 import { Customer } from '../models/customer';
 import { Motorcycle } from '../models/motorcycle';
 import { OrderStatus, type WorkOrder } from '../models/work-order';
-import { mergeOrders } from './order-lists';
+import { mergeOrders, newestFirst } from './order-lists';
 import type { LiveStream } from './shared-stream';
 import { WorkshopRepository } from './workshop-repository';
 
@@ -205,8 +205,15 @@ describe('watchOrders', () => {
     const recent = query(collection(`workshops/${W}/orders`), where('createdAt', '>=', at(60)));
     const shown = (list: readonly WorkOrder[]) =>
       list.map((o) => `${o.id}:${o.status.key}:${o.diagnosis}`);
-    const rebuilt = async () =>
-      shown(mergeOrders((await store.getDocs(open)).docs, (await store.getDocs(recent)).docs));
+    // The orders of either condition, each once, newest first; those created at the same
+    // moment by id, as the store orders them.
+    const rebuilt = async () => {
+      const union = mergeOrders(
+        (await store.getDocs(open)).docs,
+        (await store.getDocs(recent)).docs,
+      );
+      return shown(newestFirst(union.sort((x, y) => (x.id < y.id ? -1 : x.id > y.id ? 1 : 0))));
+    };
     const list = collect(repo.watchOrders());
     await list.next();
     for (const [name, write] of steps) {
@@ -226,19 +233,19 @@ describe('watchOrders', () => {
     list.stop();
   });
 
-  it('opens one pair of queries for two screens and a fresh pair after both left', async () => {
+  it('opens one query for two screens and a fresh one after both left', async () => {
     const { repo, calls } = await setup();
     const a = collect(repo.watchOrders());
     const b = collect(repo.watchOrders());
     await Promise.all([a.next(), b.next()]);
-    expect(calls.onSnapshot).toBe(2);
+    expect(calls.onSnapshot).toBe(1);
     a.stop();
-    expect(calls.open).toBe(2);
+    expect(calls.open).toBe(1);
     b.stop();
     expect(calls.open).toBe(0);
     const c = collect(repo.watchOrders());
     await c.next();
-    expect(calls.onSnapshot).toBe(4);
+    expect(calls.onSnapshot).toBe(2);
     c.stop();
   });
 
@@ -252,14 +259,14 @@ describe('watchOrders', () => {
     expect(repo.watchOrders().latest?.()?.value).toBe(list);
     const late = collect(repo.watchOrders());
     expect(ids(await late.next())).toEqual(['o1']);
-    expect(calls.onSnapshot).toBe(2);
+    expect(calls.onSnapshot).toBe(1);
     first.stop();
     late.stop();
     expect(repo.watchOrders().latest?.()).toBeUndefined();
   });
 });
 
-describe('watchOrders merging', () => {
+describe('watchOrders over a store answering by hand', () => {
   /** A store whose live queries the test answers by hand. */
   function manualStore() {
     const listeners: {
@@ -285,106 +292,59 @@ describe('watchOrders merging', () => {
         metadata: { fromCache: false, hasPendingWrites: false },
       };
     };
-    const byField = (field: string) => {
-      const l = listeners.find((x) => x.q.filters[0]?.field === field);
-      if (!l) throw new Error(`no query on ${field}`);
+    const last = () => {
+      const l = listeners.at(-1);
+      if (!l) throw new Error('no query');
       return l;
     };
-    return {
-      store,
-      listeners,
-      snap,
-      open: () => byField('status'),
-      recent: () => byField('createdAt'),
-    };
+    return { store, listeners, snap, last };
   }
 
-  it('opens a fresh pair of queries for the next screen once a query failed', async () => {
+  it('opens a fresh query for the next screen once the query failed', async () => {
     const m = manualStore();
     const repo = new WorkshopRepository(m.store, W, { deviceId: 'd1', now: () => new Date() });
     const first = collect(repo.watchOrders());
-    m.open().error?.(new StoreError('permission-denied', 'denied'));
+    m.last().error?.(new StoreError('permission-denied', 'denied'));
     expect(first.errors).toHaveLength(1);
     const later = collect(repo.watchOrders());
-    expect(m.listeners).toHaveLength(4);
+    expect(m.listeners).toHaveLength(2);
     // The failed stream leaving afterwards must not drop the fresh one from the table.
     first.stop();
     collect(repo.watchOrders());
-    expect(m.listeners).toHaveLength(4);
+    expect(m.listeners).toHaveLength(2);
     later.stop();
   });
 
-  it('waits for both queries, then lists an order found by both once, in its recent version', async () => {
+  it('asks for the open statuses or the last 60 days, and lists each answer', async () => {
     const m = manualStore();
     const now = new Date(2026, 2, 5);
     const repo = new WorkshopRepository(m.store, W, { deviceId: 'd1', now: () => now });
     const seen: WorkOrder[][] = [];
     repo.watchOrders().listen((v) => seen.push(v));
-    expect(m.open().q.filters[0]).toMatchObject({
-      op: 'in',
-      value: OPEN_KEYS,
-    });
-    expect(m.recent().q.filters[0]).toMatchObject({
-      op: '>=',
-      value: Timestamp.fromMillis(now.getTime() - 60 * DAY),
-    });
-    m.open().next(m.snap([['both', { status: 'recibida', createdAt: Timestamp.fromDate(now) }]]));
-    await Promise.resolve();
-    expect(seen).toHaveLength(0);
-    m.recent().next(
-      m.snap([['both', { status: 'diagnostico', createdAt: Timestamp.fromDate(now) }]]),
-    );
-    await Promise.resolve();
-    expect(seen).toHaveLength(1);
-    expect(seen[0]?.map((o) => [o.id, o.status])).toEqual([['both', OrderStatus.diagnosis]]);
-    m.open().next(m.snap([]));
-    await Promise.resolve();
-    expect(seen).toHaveLength(2);
+    expect(m.last().q.filters).toEqual([]);
+    expect(m.last().q.anyOf).toEqual([
+      { field: 'status', op: 'in', value: OPEN_KEYS },
+      { field: 'createdAt', op: '>=', value: Timestamp.fromMillis(now.getTime() - 60 * DAY) },
+    ]);
+    m.last().next(m.snap([['o1', { status: 'recibida', createdAt: Timestamp.fromDate(now) }]]));
+    m.last().next(m.snap([]));
+    expect(seen.map((list) => list.map((o) => [o.id, o.status]))).toEqual([
+      [['o1', OrderStatus.received]],
+      [],
+    ]);
   });
 
-  it('merges results of both queries that arrive in the same turn into one list', async () => {
-    const m = manualStore();
-    const repo = new WorkshopRepository(m.store, W, { deviceId: 'd1' });
-    const seen: WorkOrder[][] = [];
-    repo.watchOrders().listen((v) => seen.push(v));
-    m.open().next(m.snap([]));
-    m.recent().next(m.snap([]));
-    await Promise.resolve();
-    const changed = { status: 'lista', createdAt: Timestamp.fromMillis(5) };
-    m.open().next(m.snap([['o1', changed]]));
-    m.recent().next(m.snap([['o1', changed]]));
-    await Promise.resolve();
-    expect(seen.map((list) => list.map((o) => o.status))).toEqual([[], [OrderStatus.ready]]);
-  });
-
-  it('delivers nothing after the last listener left, even a merge already queued', async () => {
-    const m = manualStore();
-    const repo = new WorkshopRepository(m.store, W, { deviceId: 'd1' });
-    const seen = vi.fn();
-    const stop = repo.watchOrders().listen(seen);
-    m.open().next(m.snap([]));
-    m.recent().next(m.snap([]));
-    stop();
-    await Promise.resolve();
-    expect(seen).not.toHaveBeenCalled();
-  });
-
-  it('passes a query error to the listeners and keeps the list open', async () => {
+  it('passes a query error to the listeners', () => {
     const m = manualStore();
     const repo = new WorkshopRepository(m.store, W, { deviceId: 'd1' });
     const errors: unknown[] = [];
-    const seen: WorkOrder[][] = [];
     repo.watchOrders().listen(
-      (v) => seen.push(v),
+      () => undefined,
       (e) => errors.push(e),
     );
     const denied = new StoreError('permission-denied', 'no');
-    m.recent().error?.(denied);
+    m.last().error?.(denied);
     expect(errors).toEqual([denied]);
-    m.open().next(m.snap([]));
-    m.recent().next(m.snap([]));
-    await Promise.resolve();
-    expect(seen).toEqual([[]]);
   });
 });
 

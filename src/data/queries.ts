@@ -1,5 +1,6 @@
 import {
   limit,
+  or,
   orderBy,
   query,
   Timestamp,
@@ -48,11 +49,11 @@ let liveMarked = false;
 
 /**
  * Every open order and every order created in the last 60 days (counted from when the list
- * opened), newest first. Emits once both underlying queries have answered.
+ * opened), newest first.
  *
  * Opened before the first screen has shown, it first delivers the list as this phone last saved
- * it, at once, and opens the live queries only after that screen, whose start-up work they
- * would otherwise slow; their answer then replaces the saved list.
+ * it, at once, and opens the live query only after that screen, whose start-up work it
+ * would otherwise slow; its answer then replaces the saved list.
  */
 export function watchOrders(repo: RepositoryCore): LiveStream<WorkOrder[]> {
   return repo._shared<WorkOrder[]>('orders', (onValue, onError) => {
@@ -81,57 +82,34 @@ export function watchOrders(repo: RepositoryCore): LiveStream<WorkOrder[]> {
   });
 }
 
-/** The live queries of `watchOrders`; each answer is saved for the next start. */
+/**
+ * The live query of `watchOrders`; each answer is saved for the next start. One query for both
+ * conditions: the cloud store's device cache, which keeps no index, then reads the orders once
+ * per start instead of once per condition.
+ */
 function openOrders(
   repo: RepositoryCore,
   cutoff: Timestamp,
   onValue: (orders: WorkOrder[]) => void,
   onError: (error: unknown) => void,
 ): () => void {
-  const open = query(repo.orders, where('status', 'in', [...OPEN_STATUS_KEYS]));
-  const recent = query(repo.orders, where('createdAt', '>=', cutoff));
-  let a: QuerySnapshot | undefined;
-  let b: QuerySnapshot | undefined;
-  let queued = false;
-  let listening = true;
+  const list = query(
+    repo.orders,
+    or(where('status', 'in', [...OPEN_STATUS_KEYS]), where('createdAt', '>=', cutoff)),
+  );
   const merged = new MergedOrders();
-  // One change often reaches both queries in the same turn; merging once for both avoids
-  // rebuilding the list twice and showing, in between, one query's older version of an order.
-  const emit = () => {
-    if (!a || !b || queued) return;
-    queued = true;
-    queueMicrotask(() => {
-      queued = false;
-      if (!listening || !a || !b) return;
-      onValue(merged.update(a.docs, b.docs));
+  return repo.store.onSnapshot(
+    list,
+    (snap: QuerySnapshot) => {
+      onValue(merged.update(snap.docs));
       if (!liveMarked) {
         liveMarked = true;
         performance.mark('quelvo-orders-live');
       }
-      repo.savedOrders?.save([a.docs, b.docs]);
-    });
-  };
-  const stopA = repo.store.onSnapshot(
-    open,
-    (snap: QuerySnapshot) => {
-      a = snap;
-      emit();
+      repo.savedOrders?.save([snap.docs]);
     },
     onError,
   );
-  const stopB = repo.store.onSnapshot(
-    recent,
-    (snap: QuerySnapshot) => {
-      b = snap;
-      emit();
-    },
-    onError,
-  );
-  return () => {
-    listening = false;
-    stopA();
-    stopB();
-  };
 }
 
 /** One order, or undefined while the document does not exist. */

@@ -173,7 +173,7 @@ describe('the saved form of the order list', () => {
 });
 
 describe('watchOrders with a saved list', () => {
-  it('shows the saved list at once, opens the live queries after the first screen, then shows the live list', async () => {
+  it('shows the saved list at once, opens the live query after the first screen, then shows the live list', async () => {
     const store = await storeWith({
       kept: { status: 'lista', createdAt: ago(1), diagnosis: 'Bujía' },
       oldOpen: { status: 'recibida', createdAt: ago(100) },
@@ -195,7 +195,7 @@ describe('watchOrders with a saved list', () => {
 
     next.show();
     await vi.waitFor(() => expect(next.values).toHaveLength(2));
-    expect(next.calls.onSnapshot).toBe(2);
+    expect(next.calls.onSnapshot).toBe(1);
     expect(ids(next.values[1])).toEqual(['kept', 'oldOpen']);
     expect(next.values[1]?.[0]?.diagnosis).toBe('Cadena');
   });
@@ -204,16 +204,16 @@ describe('watchOrders with a saved list', () => {
     ['nothing is saved', false, false],
     ['the list is opened after the first screen', true, true],
     ['another member saved it', true, false],
-  ])('opens the live queries at once when %s', async (_name, saved, shown) => {
+  ])('opens the live query at once when %s', async (_name, saved, shown) => {
     const store = await storeWith({ o1: { status: 'lista', createdAt: ago(1) } });
     const lists = new MemorySavedLists();
     if (saved) await saveOnce(store, lists, shown ? UID : 'u2');
     const read = vi.spyOn(lists, 'read');
     const next = await start(store, lists, { shown });
     next.listen();
-    expect(next.calls.onSnapshot).toBe(shown ? 2 : 0);
+    expect(next.calls.onSnapshot).toBe(shown ? 1 : 0);
     await vi.waitFor(() => expect(next.values).toHaveLength(1));
-    expect(next.calls.onSnapshot).toBe(2);
+    expect(next.calls.onSnapshot).toBe(1);
     expect(ids(next.values[0])).toEqual(['o1']);
     expect(read).toHaveBeenCalledTimes(shown ? 0 : 1);
   });
