@@ -7,6 +7,7 @@ import Fab from '@mui/material/Fab';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import AddIcon from '@mui/icons-material/Add';
 import AssignmentIcon from '@mui/icons-material/Assignment';
@@ -56,84 +57,83 @@ interface TabButtonsProps {
   onSelect: (label: TabLabel) => void;
 }
 
-function TabButton({
-  label,
-  selected,
-  onSelect,
-  rail,
-}: {
-  label: TabLabel;
-  selected: boolean;
-  onSelect: (label: TabLabel) => void;
-  rail: boolean;
-}) {
-  const Icon = selected ? TAB_ICONS[label].selected : TAB_ICONS[label].icon;
-  return (
-    <ButtonBase
-      onClick={() => onSelect(label)}
-      aria-current={selected ? 'page' : undefined}
-      sx={{
-        flex: rail ? 'none' : 1,
-        minWidth: 0,
-        height: rail ? 64 : '100%',
-        width: rail ? '100%' : 'auto',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 0.5,
-        borderRadius: 2,
-        color: selected ? 'text.primary' : 'text.secondary',
-      }}
-    >
-      <Box
-        sx={{
-          width: rail ? 56 : 64,
-          height: 32,
-          borderRadius: 16,
-          display: 'grid',
-          placeItems: 'center',
-          bgcolor: selected ? 'scheme.secondaryContainer' : 'transparent',
-          color: selected ? 'scheme.onSecondaryContainer' : 'inherit',
-          transition: 'background-color 200ms',
-        }}
+// The tabs' looks written once for the whole menu, with plain elements inside each button: a
+// styled pill and label per tab cost the first screen a style pass each, on every draw.
+const TabNav = styled('nav')(({ theme }) => ({
+  '&.bar': {
+    display: 'flex',
+    flexShrink: 0,
+    height: `calc(${NAV_BAR_HEIGHT}px + env(safe-area-inset-bottom))`,
+    paddingTop: theme.spacing(1.5),
+    paddingBottom: 'calc(16px + env(safe-area-inset-bottom))',
+    backgroundColor: theme.palette.scheme.surfaceContainer,
+  },
+  '&.rail': { width: '100%', display: 'flex', flexDirection: 'column', gap: theme.spacing(1) },
+  '& .tab': {
+    minWidth: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    gap: theme.spacing(0.5),
+    borderRadius: 24,
+    color: theme.palette.text.secondary,
+  },
+  '&.bar .tab': { flex: 1, height: '100%', width: 'auto' },
+  '&.rail .tab': { flex: 'none', height: 64, width: '100%' },
+  '& .tab-pill': {
+    width: 64,
+    height: 32,
+    borderRadius: 16,
+    display: 'grid',
+    placeItems: 'center',
+    backgroundColor: 'transparent',
+    color: 'inherit',
+    transition: 'background-color 200ms',
+  },
+  '&.rail .tab-pill': { width: 56 },
+  '& .tab-label': {
+    ...theme.typography.body1,
+    margin: 0,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+    fontSize: 12,
+    fontWeight: 500,
+    maxWidth: '100%',
+  },
+  '& .tab[aria-current="page"]': { color: theme.palette.text.primary },
+  '& .tab[aria-current="page"] .tab-pill': {
+    backgroundColor: theme.palette.scheme.secondaryContainer,
+    color: theme.palette.scheme.onSecondaryContainer,
+  },
+  '& .tab[aria-current="page"] .tab-label': { fontWeight: 700 },
+}));
+
+function TabButtons({ tabs, index, onSelect }: TabButtonsProps) {
+  return tabs.map((label, i) => {
+    const selected = i === index;
+    const Icon = selected ? TAB_ICONS[label].selected : TAB_ICONS[label].icon;
+    return (
+      <ButtonBase
+        key={label}
+        className="tab"
+        onClick={() => onSelect(label)}
+        aria-current={selected ? 'page' : undefined}
       >
-        <Icon aria-hidden />
-      </Box>
-      <Typography
-        component="span"
-        noWrap
-        sx={{ fontSize: 12, fontWeight: selected ? 700 : 500, maxWidth: '100%' }}
-      >
-        {label}
-      </Typography>
-    </ButtonBase>
-  );
+        <span className="tab-pill">
+          <Icon aria-hidden />
+        </span>
+        <span className="tab-label">{label}</span>
+      </ButtonBase>
+    );
+  });
 }
 
 /** The phone's bottom navigation bar. */
-export function NavBar({ tabs, index, onSelect }: TabButtonsProps) {
+export function NavBar(props: TabButtonsProps) {
   return (
-    <Box
-      component="nav"
-      aria-label="Menú"
-      sx={{
-        display: 'flex',
-        flexShrink: 0,
-        height: `calc(${NAV_BAR_HEIGHT}px + env(safe-area-inset-bottom))`,
-        pt: 1.5,
-        pb: 'calc(16px + env(safe-area-inset-bottom))',
-        bgcolor: 'scheme.surfaceContainer',
-      }}
-    >
-      {tabs.map((label, i) => (
-        <TabButton
-          key={label}
-          label={label}
-          selected={i === index}
-          onSelect={onSelect}
-          rail={false}
-        />
-      ))}
-    </Box>
+    <TabNav aria-label="Menú" className="bar">
+      <TabButtons {...props} />
+    </TabNav>
   );
 }
 
@@ -165,15 +165,9 @@ export function NavRail({
       </TourAnchor>
       <Box sx={{ height: 16 }} />
       <TourAnchor anchor="menu">
-        <Box
-          component="nav"
-          aria-label="Menú"
-          sx={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 1 }}
-        >
-          {tabs.map((label, i) => (
-            <TabButton key={label} label={label} selected={i === index} onSelect={onSelect} rail />
-          ))}
-        </Box>
+        <TabNav aria-label="Menú" className="rail">
+          <TabButtons tabs={tabs} index={index} onSelect={onSelect} />
+        </TabNav>
       </TourAnchor>
     </Box>
   );
