@@ -1,18 +1,17 @@
 import { useEffect } from 'react';
-import { AgendaScreen } from './agenda/agenda-screen';
+import { useFirstScreen } from './frame/first-screen';
 import { useNavigator } from './frame/navigator';
 import { useSession, useWorkshop } from './frame/services';
-import { CustomersScreen } from './customers/customers-screen';
-import { InventoryScreen } from './inventory/inventory-screen';
+import { Later, later } from './common/later';
 import { ShellLayout } from './layout';
 import { runNewOrderFlow } from './new-order-flow';
-import { _MoreScreen } from './more/more-screen';
 import { forgetRegistrationDraft } from './registration-steps';
-import { orderDetailPage } from './order-detail/open-order-detail';
-import { NewOrderScreen } from './orders/new-order-screen';
-import { OrdersScreen } from './orders/orders-screen';
+import { orderDetailCode, orderDetailPage } from './order-detail/open-order-detail';
 import type { TabLabel } from './shell-tabs';
+import type * as RestModule from './shell-rest';
 import { TodayScreen } from './today/today-screen';
+
+const rest = later<typeof RestModule>(() => import('./shell-rest'));
 
 /** One screen per tab. */
 function TabArea({ tab, onNewOrder }: { tab: TabLabel; onNewOrder: () => void }) {
@@ -20,15 +19,15 @@ function TabArea({ tab, onNewOrder }: { tab: TabLabel; onNewOrder: () => void })
     case 'Hoy':
       return <TodayScreen onNewOrder={onNewOrder} />;
     case 'Órdenes':
-      return <OrdersScreen />;
+      return <Later code={rest} render={(m) => <m.OrdersScreen />} />;
     case 'Agenda':
-      return <AgendaScreen />;
+      return <Later code={rest} render={(m) => <m.AgendaScreen />} />;
     case 'Inventario':
-      return <InventoryScreen />;
+      return <Later code={rest} render={(m) => <m.InventoryScreen />} />;
     case 'Clientes':
-      return <CustomersScreen />;
+      return <Later code={rest} render={(m) => <m.CustomersScreen />} />;
     case 'Más':
-      return <_MoreScreen />;
+      return <Later code={rest} render={(m) => <m._MoreScreen />} />;
   }
 }
 
@@ -39,6 +38,20 @@ export function AppShell() {
   const navigator = useNavigator();
   // The workshop is open: the answers kept for a failed creation are no longer needed.
   useEffect(() => forgetRegistrationDraft(), []);
+  // The other tabs and the order page load once the first screen shows, before anyone taps.
+  const firstScreen = useFirstScreen();
+  useEffect(() => {
+    let live = true;
+    void firstScreen.then(() => {
+      if (!live) return;
+      for (const code of [rest, orderDetailCode]) {
+        code.load().catch((error: unknown) => console.debug('Screen code not loaded: ', error));
+      }
+    });
+    return () => {
+      live = false;
+    };
+  }, [firstScreen]);
   // Several tabs show the main order list and the pending reminders. Held here, their queries
   // stay open from tab to tab: a tab draws them whole at once instead of waiting for the store to
   // read every listed document again (and the reminders would drop in after the first paint).
@@ -50,7 +63,7 @@ export function AppShell() {
 
   const newOrder = () =>
     void runNewOrderFlow(navigator, {
-      newOrder: (close) => <NewOrderScreen close={close} />,
+      newOrder: (close) => <Later code={rest} render={(m) => <m.NewOrderScreen close={close} />} />,
       orderDetail: orderDetailPage,
     });
 
