@@ -1,9 +1,8 @@
 import { memo, useMemo, useState, type ComponentType } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import ListItemButton from '@mui/material/ListItemButton';
-import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
 import CheckIcon from '@mui/icons-material/Check';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
@@ -30,6 +29,54 @@ export function firstStepsDone(orders: readonly WorkOrder[], hasPhoto: boolean):
   ];
 }
 
+// The card's looks written once for the card, with plain elements inside each row: a styled
+// circle and text per step cost the first screen a style pass each, on every draw. The radii are
+// strings: `sx` reads a bare number there as a multiple of the theme's radius.
+const stepsCard = (theme: Theme) => ({
+  padding: theme.spacing(2),
+  marginBottom: theme.spacing(2),
+  borderColor: ACCENT,
+  borderWidth: 2,
+  '& .steps-title': {
+    ...theme.typography.body1,
+    margin: 0,
+    marginBottom: theme.spacing(1),
+    fontSize: 24,
+    fontWeight: 800,
+  },
+  '& .step': {
+    gap: theme.spacing(1.5),
+    paddingLeft: theme.spacing(1),
+    paddingRight: theme.spacing(1),
+    borderRadius: '24px',
+  },
+  '& .step.Mui-disabled': { opacity: 1 },
+  '& .step-number': {
+    width: 44,
+    height: 44,
+    borderRadius: '22px',
+    flexShrink: 0,
+    display: 'grid',
+    placeItems: 'center',
+    backgroundColor: ACCENT,
+    color: '#fff',
+    fontWeight: 700,
+    fontSize: 20,
+  },
+  '& .step-number.done': { backgroundColor: DONE },
+  '& .step-icon': { fontSize: 32, color: theme.palette.text.secondary },
+  '& .step-text': {
+    ...theme.typography.body1,
+    margin: 0,
+    flex: 1,
+    fontSize: 20,
+    fontWeight: 600,
+  },
+  '& .step-text.done': { textDecoration: 'line-through' },
+  '& .steps-hidden': visuallyHidden,
+  '& .steps-end': { display: 'flex', justifyContent: 'flex-end', marginTop: theme.spacing(1) },
+});
+
 function StepRow(props: {
   n: number;
   text: string;
@@ -40,45 +87,15 @@ function StepRow(props: {
   const { n, text, icon: Icon, done, onTap } = props;
   const tappable = !done && onTap !== undefined;
   return (
-    <ListItemButton
-      disabled={!tappable}
-      onClick={onTap}
-      sx={{ gap: 1.5, px: 1, borderRadius: 2, '&.Mui-disabled': { opacity: 1 } }}
-    >
-      <Box
-        sx={{
-          width: 44,
-          height: 44,
-          borderRadius: 22,
-          flexShrink: 0,
-          display: 'grid',
-          placeItems: 'center',
-          bgcolor: done ? DONE : ACCENT,
-          color: '#fff',
-          fontWeight: 700,
-          fontSize: 20,
-        }}
-        aria-hidden
-      >
+    <ListItemButton className="step" disabled={!tappable} onClick={onTap}>
+      <span className={done ? 'step-number done' : 'step-number'} aria-hidden>
         {done ? <CheckIcon /> : n}
-      </Box>
-      <Icon aria-hidden sx={{ fontSize: 32, color: 'text.secondary' }} />
-      <Typography
-        sx={{
-          flex: 1,
-          fontSize: 20,
-          fontWeight: 600,
-          textDecoration: done ? 'line-through' : 'none',
-        }}
-      >
+      </span>
+      <Icon aria-hidden className="step-icon" />
+      <p className={done ? 'step-text done' : 'step-text'}>
         {text}
-        {done && (
-          <Box component="span" sx={visuallyHidden}>
-            {' '}
-            (hecho)
-          </Box>
-        )}
-      </Typography>
+        {done && <span className="steps-hidden"> (hecho)</span>}
+      </p>
       {tappable && <ChevronRightIcon aria-hidden />}
     </ListItemButton>
   );
@@ -118,15 +135,10 @@ export const FirstStepsCard = memo(function FirstStepsCard({
   };
 
   return (
-    <Card
-      variant="outlined"
-      component="section"
-      aria-label="Primeros pasos"
-      sx={{ p: 2, mb: 2, borderColor: ACCENT, borderWidth: 2 }}
-    >
-      <Typography component="h2" sx={{ fontSize: 24, fontWeight: 800, mb: 1 }}>
+    <Card variant="outlined" component="section" aria-label="Primeros pasos" sx={stepsCard}>
+      <h2 className="steps-title">
         {allDone ? '¡Excelente! Ya sabes lo principal.' : 'Tus primeros pasos'}
-      </Typography>
+      </h2>
       <StepRow
         n={1}
         text="Registra una moto"
@@ -148,9 +160,9 @@ export const FirstStepsCard = memo(function FirstStepsCard({
         done={done[2] ?? false}
         onTap={openNewest}
       />
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
+      <div className="steps-end">
         <Button onClick={close}>{allDone ? 'Cerrar' : 'Ya sé usar la app'}</Button>
-      </Box>
+      </div>
     </Card>
   );
 });
