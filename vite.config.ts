@@ -42,6 +42,34 @@ function preloadFirstScreen(modules: readonly string[]): Plugin {
   };
 }
 
+/**
+ * Moves the entry script and the module preloads from the head to the end of the body, after the
+ * splash and the script noting when it was shown. At the head, the parser stopped at the entry
+ * script and yielded before reaching the splash (50–100 ms on a slow phone), and the splash minimum
+ * counts from that note. The preload scanner still finds every file as the first bytes arrive, and
+ * a module script runs only after parsing wherever it stands.
+ */
+function scriptsAfterSplash(): Plugin {
+  return {
+    name: 'quelvo-scripts-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const head = /<head>[\s\S]*?<\/head>/.exec(html)?.[0];
+        if (head === undefined || !html.includes('</body>')) return html;
+        const tags = head.match(
+          /[ \t]*<script type="module"[^>]*><\/script>\n?|[ \t]*<link rel="modulepreload"[^>]*>\n?/g,
+        );
+        if (!tags) return html;
+        const head2 = tags.reduce((h, tag) => h.replace(tag, ''), head);
+        const scripts = tags.map((t) => `    ${t.trim()}\n`).join('');
+        return html.replace(head, head2).replace(/[ \t]*<\/body>/, `${scripts}  </body>`);
+      },
+    },
+  };
+}
+
 // Chunks too big for the install and only needed for one job (the PDF library): left out of the
 // precache and cached after start instead, like the files below.
 const LATER_CHUNKS = ['pdfmake'];
@@ -122,6 +150,7 @@ export default defineConfig(({ mode }) => ({
         : 'src/platform/modes/local.ts',
       'src/ui/sign-in-screen.tsx',
     ]),
+    scriptsAfterSplash(),
     ...(mode === 'bench' ? [] : [cacheAfterStart()]),
     VitePWA({
       disable: mode === 'bench',

@@ -72,6 +72,17 @@ describe('splash screen', () => {
     },
   );
 
+  it("reaches its splash before the app's scripts, from which the minimum counts", async () => {
+    const { context, page } = await openApp(browser(), PHONE);
+    const html = await page.evaluate(() => fetch('/').then((r) => r.text()));
+    const noted = html.indexOf('dataset.shownAt');
+    const scripts = [...html.matchAll(/<script type="module"|<link rel="modulepreload"/g)];
+    expect(noted).toBeGreaterThan(html.indexOf('id="boot-splash"'));
+    expect(scripts.length).toBeGreaterThan(1);
+    for (const m of scripts) expect(m.index).toBeGreaterThan(noted);
+    await context.close();
+  });
+
   it('has no accessibility violations', async () => {
     const { context, page } = await openApp(browser(), PHONE);
     await page.getByRole('status').waitFor();
