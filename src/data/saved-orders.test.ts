@@ -10,7 +10,7 @@ import {
   type QueryDocumentSnapshot,
 } from '../platform/store/contract';
 import { openTestStore } from '../platform/store/embedded/test-store';
-import type { WorkOrder } from '../models/work-order';
+import { WorkOrder } from '../models/work-order';
 import { mergeOrders } from './order-lists';
 import {
   firstScreenOf,
@@ -30,6 +30,7 @@ const NOW = new Date('2026-03-10T15:00:00Z');
 const stores: DocumentStore[] = [];
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   while (stores.length > 0) await stores.pop()?.close();
 });
 
@@ -201,14 +202,21 @@ describe('watchOrders with a saved list', () => {
   });
 
   it.each([
-    ['nothing is saved', false, false],
-    ['the list is opened after the first screen', true, true],
-    ['another member saved it', true, false],
-  ])('opens the live query at once when %s', async (_name, saved, shown) => {
+    ['nothing is saved', false, false, false],
+    ['the list is opened after the first screen', true, true, false],
+    ['another member saved it', true, false, false],
+    ['the saved list cannot be converted', true, false, true],
+  ])('opens the live query at once when %s', async (_name, saved, shown, failing) => {
     const store = await storeWith({ o1: { status: 'lista', createdAt: ago(1) } });
     const lists = new MemorySavedLists();
-    if (saved) await saveOnce(store, lists, shown ? UID : 'u2');
+    if (saved) await saveOnce(store, lists, shown || failing ? UID : 'u2');
     const read = vi.spyOn(lists, 'read');
+    if (failing) {
+      vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      vi.spyOn(WorkOrder, 'fromDoc').mockImplementationOnce(() => {
+        throw new Error('unreadable');
+      });
+    }
     const next = await start(store, lists, { shown });
     next.listen();
     expect(next.calls.onSnapshot).toBe(shown ? 1 : 0);

@@ -213,15 +213,18 @@ export class SavedOrders implements Owner {
     const reading = this._reading;
     this._reading = undefined;
     if (reading === undefined || this.firstScreen.hasShown()) return undefined;
-    return reading.then(
-      (text) => {
+    // Whatever goes wrong reads as nothing saved: the live list then opens at once.
+    return reading
+      .then((text) => {
         if (text === undefined) return undefined;
         const orders = ordersOfSavedText(this, text, keep);
         if (orders !== undefined) this._keptDocs = docsPart(text);
         return orders;
-      },
-      () => undefined,
-    );
+      })
+      .catch((error: unknown) => {
+        console.debug(`Saved orders: not read, ${errorText(error)}`);
+        return undefined;
+      });
   }
 
   /** Saves the list of these results soon: once for a burst, one write at a time, the last wins. */
