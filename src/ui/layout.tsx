@@ -24,6 +24,7 @@ import TodayOutlinedIcon from '@mui/icons-material/TodayOutlined';
 import { useMessageBarInset } from './frame/message-bar-host';
 import { Usage } from '../data/usage';
 import { HelpButton } from './common/help-button';
+import { fontOf, perTheme } from './common/per-theme';
 import { useIsTablet } from './common/is-tablet';
 import { TourAnchor } from './guided-tour';
 import {
@@ -59,54 +60,56 @@ interface TabButtonsProps {
 
 // The tabs' looks written once for the whole menu, with plain elements inside each button: a
 // styled pill and label per tab cost the first screen a style pass each, on every draw.
-const TabNav = styled('nav')(({ theme }) => ({
-  '&.bar': {
-    display: 'flex',
-    flexShrink: 0,
-    height: `calc(${NAV_BAR_HEIGHT}px + env(safe-area-inset-bottom))`,
-    paddingTop: theme.spacing(1.5),
-    paddingBottom: 'calc(16px + env(safe-area-inset-bottom))',
-    backgroundColor: theme.palette.scheme.surfaceContainer,
-  },
-  '&.rail': { width: '100%', display: 'flex', flexDirection: 'column', gap: theme.spacing(1) },
-  '& .tab': {
-    minWidth: 0,
-    display: 'flex',
-    flexDirection: 'column',
-    gap: theme.spacing(0.5),
-    borderRadius: 24,
-    color: theme.palette.text.secondary,
-  },
-  '&.bar .tab': { flex: 1, height: '100%', width: 'auto' },
-  '&.rail .tab': { flex: 'none', height: 64, width: '100%' },
-  '& .tab-pill': {
-    width: 64,
-    height: 32,
-    borderRadius: 16,
-    display: 'grid',
-    placeItems: 'center',
-    backgroundColor: 'transparent',
-    color: 'inherit',
-    transition: 'background-color 200ms',
-  },
-  '&.rail .tab-pill': { width: 56 },
-  '& .tab-label': {
-    ...theme.typography.body1,
-    margin: 0,
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
-    fontSize: 12,
-    fontWeight: 500,
-    maxWidth: '100%',
-  },
-  '& .tab[aria-current="page"]': { color: theme.palette.text.primary },
-  '& .tab[aria-current="page"] .tab-pill': {
-    backgroundColor: theme.palette.scheme.secondaryContainer,
-    color: theme.palette.scheme.onSecondaryContainer,
-  },
-  '& .tab[aria-current="page"] .tab-label': { fontWeight: 700 },
-}));
+const TabNav = styled('nav')(
+  perTheme((theme) => ({
+    '&.bar': {
+      display: 'flex',
+      flexShrink: 0,
+      height: `calc(${NAV_BAR_HEIGHT}px + env(safe-area-inset-bottom))`,
+      paddingTop: theme.spacing(1.5),
+      paddingBottom: 'calc(16px + env(safe-area-inset-bottom))',
+      backgroundColor: theme.palette.scheme.surfaceContainer,
+    },
+    '&.rail': { width: '100%', display: 'flex', flexDirection: 'column', gap: theme.spacing(1) },
+    '& .tab': {
+      minWidth: 0,
+      display: 'flex',
+      flexDirection: 'column',
+      gap: theme.spacing(0.5),
+      borderRadius: 24,
+      color: theme.palette.text.secondary,
+    },
+    '&.bar .tab': { flex: 1, height: '100%', width: 'auto' },
+    '&.rail .tab': { flex: 'none', height: 64, width: '100%' },
+    '& .tab-pill': {
+      width: 64,
+      height: 32,
+      borderRadius: 16,
+      display: 'grid',
+      placeItems: 'center',
+      backgroundColor: 'transparent',
+      color: 'inherit',
+      transition: 'background-color 200ms',
+    },
+    '&.rail .tab-pill': { width: 56 },
+    '& .tab-label': {
+      ...fontOf(theme.typography.body1),
+      margin: 0,
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+      fontSize: 12,
+      fontWeight: 500,
+      maxWidth: '100%',
+    },
+    '& .tab[aria-current="page"]': { color: theme.palette.text.primary },
+    '& .tab[aria-current="page"] .tab-pill': {
+      backgroundColor: theme.palette.scheme.secondaryContainer,
+      color: theme.palette.scheme.onSecondaryContainer,
+    },
+    '& .tab[aria-current="page"] .tab-label': { fontWeight: 700 },
+  })),
+);
 
 function TabButtons({ tabs, index, onSelect }: TabButtonsProps) {
   return tabs.map((label, i) => {

@@ -4,6 +4,7 @@ import { format } from 'date-fns';
 import { es } from 'date-fns/locale/es';
 import { formatMoney } from '../../models/money';
 import type { WorkOrder } from '../../models/work-order';
+import { fontOf, perTheme } from './per-theme';
 import { StatusChip } from './status-chip';
 
 /** The row's lines as text: the title, the motorcycle line and the date and money line. */
@@ -23,64 +24,66 @@ export function orderTileLines(order: WorkOrder): { title: string; bike: string;
 
 // A plain button styled once, with plain children: long lists mount many rows while they scroll,
 // and a component per line would cost each of them far more than its drawing.
-const Row = styled('button')(({ theme }) => ({
-  display: 'block',
-  width: '100%',
-  margin: 0,
-  border: 0,
-  borderRadius: 0,
-  padding: theme.spacing(1.25, 2),
-  textAlign: 'left',
-  font: 'inherit',
-  color: theme.palette.text.primary,
-  backgroundColor: 'transparent',
-  cursor: 'pointer',
-  WebkitTapHighlightColor: 'transparent',
-  transition: 'background-color 150ms',
-  '&:hover': { backgroundColor: theme.palette.action.hover },
-  '&:focus-visible': {
-    outline: `2px solid ${theme.palette.primary.main}`,
-    outlineOffset: -2,
-  },
-  '&:active': { backgroundColor: theme.palette.action.focus },
-  '&[aria-current="true"]': {
-    backgroundColor: alpha(theme.palette.primary.main, theme.palette.action.selectedOpacity),
-  },
-  '& .order-title': {
-    ...theme.typography.subtitle1,
+const Row = styled('button')(
+  perTheme((theme) => ({
     display: 'block',
-    fontWeight: 500,
-    // `pre` keeps the two blanks after the number.
-    whiteSpace: 'pre',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-  },
-  '& .order-bike': {
-    ...theme.typography.body2,
-    display: 'block',
-    color: theme.palette.text.secondary,
-    whiteSpace: 'pre',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-  },
-  '& .order-foot': {
-    display: 'flex',
-    alignItems: 'flex-start',
-    gap: theme.spacing(1),
-    marginTop: 2,
-  },
-  '& .order-info': {
-    ...theme.typography.body2,
-    color: theme.palette.text.secondary,
-    flex: 1,
-    minWidth: 0,
-    display: '-webkit-box',
-    WebkitLineClamp: 2,
-    WebkitBoxOrient: 'vertical',
-    overflow: 'hidden',
-    overflowWrap: 'anywhere',
-  },
-}));
+    width: '100%',
+    margin: 0,
+    border: 0,
+    borderRadius: 0,
+    padding: theme.spacing(1.25, 2),
+    textAlign: 'left',
+    font: 'inherit',
+    color: theme.palette.text.primary,
+    backgroundColor: 'transparent',
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+    transition: 'background-color 150ms',
+    '&:hover': { backgroundColor: theme.palette.action.hover },
+    '&:focus-visible': {
+      outline: `2px solid ${theme.palette.primary.main}`,
+      outlineOffset: -2,
+    },
+    '&:active': { backgroundColor: theme.palette.action.focus },
+    '&[aria-current="true"]': {
+      backgroundColor: alpha(theme.palette.primary.main, theme.palette.action.selectedOpacity),
+    },
+    '& .order-title': {
+      ...fontOf(theme.typography.subtitle1),
+      display: 'block',
+      fontWeight: 500,
+      // `pre` keeps the two blanks after the number.
+      whiteSpace: 'pre',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+    },
+    '& .order-bike': {
+      ...fontOf(theme.typography.body2),
+      display: 'block',
+      color: theme.palette.text.secondary,
+      whiteSpace: 'pre',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+    },
+    '& .order-foot': {
+      display: 'flex',
+      alignItems: 'flex-start',
+      gap: theme.spacing(1),
+      marginTop: 2,
+    },
+    '& .order-info': {
+      ...fontOf(theme.typography.body2),
+      color: theme.palette.text.secondary,
+      flex: 1,
+      minWidth: 0,
+      display: '-webkit-box',
+      WebkitLineClamp: 2,
+      WebkitBoxOrient: 'vertical',
+      overflow: 'hidden',
+      overflowWrap: 'anywhere',
+    },
+  })),
+);
 
 export interface OrderTileProps {
   order: WorkOrder;

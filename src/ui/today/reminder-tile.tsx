@@ -10,6 +10,7 @@ import { useWorkshop } from '../frame/services';
 import { GrowingList } from '../common/growing-list';
 import { hintText, useSharedHint } from '../common/shared-hint';
 import { SectionTitle } from '../common/section-title';
+import { fontOf, perTheme } from '../common/per-theme';
 import { useLive } from '../common/use-live';
 import { contactForService, useContact } from '../contact/contact-flows';
 
@@ -44,76 +45,78 @@ const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellip
 
 // One styled element with plain children: the agenda mounts a day's tiles on every tap, and a
 // component per line, icon and button cost each tile far more than its drawing.
-const Tile = styled('li')(({ theme }) => {
-  const iconButton = {
-    flexShrink: 0,
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    margin: 0,
-    padding: 8,
-    border: 0,
-    borderRadius: '50%',
-    fontSize: theme.typography.pxToRem(24),
-    cursor: 'pointer',
-    WebkitTapHighlightColor: 'transparent',
-    transition: theme.transitions.create('background-color', {
-      duration: theme.transitions.duration.shortest,
-    }),
-    '& svg': { width: '1em', height: '1em', fill: 'currentColor' },
-    '&:focus-visible': {
-      outline: 'none',
-      backgroundColor: alpha(theme.palette.action.active, theme.palette.action.focusOpacity),
-    },
-    '@media (hover: hover)': {
-      '&:hover': {
-        backgroundColor: alpha(theme.palette.action.active, theme.palette.action.hoverOpacity),
-      },
-    },
-  } as const;
-  return {
-    display: 'flex',
-    alignItems: 'center',
-    gap: theme.spacing(2),
-    position: 'relative',
-    width: '100%',
-    boxSizing: 'border-box',
-    padding: theme.spacing(1, 2),
-    textAlign: 'left',
-    '& .reminder-icon': {
+const Tile = styled('li')(
+  perTheme((theme) => {
+    const iconButton = {
       flexShrink: 0,
-      width: '1em',
-      height: '1em',
-      fontSize: theme.typography.pxToRem(24),
-      fill: 'currentColor',
-      color: ACCENT,
-      '&[data-overdue]': { color: OVERDUE },
-    },
-    '& .reminder-text': { flex: 1, minWidth: 0 },
-    '& .reminder-name': { ...theme.typography.subtitle1, ...oneLine, fontWeight: 500 },
-    '& .reminder-info': {
-      ...theme.typography.body2,
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
       margin: 0,
-      color: theme.palette.text.secondary,
-      display: '-webkit-box',
-      WebkitLineClamp: 2,
-      WebkitBoxOrient: 'vertical',
-      overflow: 'hidden',
-      overflowWrap: 'anywhere',
-    },
-    '& .reminder-subtitle': { ...oneLine, display: 'block' },
-    '& .reminder-chat': {
-      ...iconButton,
-      backgroundColor: theme.palette.scheme.secondaryContainer,
-      color: theme.palette.scheme.onSecondaryContainer,
-    },
-    '& .reminder-more': {
-      ...iconButton,
-      backgroundColor: 'transparent',
-      color: theme.palette.action.active,
-    },
-  };
-});
+      padding: 8,
+      border: 0,
+      borderRadius: '50%',
+      fontSize: theme.typography.pxToRem(24),
+      cursor: 'pointer',
+      WebkitTapHighlightColor: 'transparent',
+      transition: theme.transitions.create('background-color', {
+        duration: theme.transitions.duration.shortest,
+      }),
+      '& svg': { width: '1em', height: '1em', fill: 'currentColor' },
+      '&:focus-visible': {
+        outline: 'none',
+        backgroundColor: alpha(theme.palette.action.active, theme.palette.action.focusOpacity),
+      },
+      '@media (hover: hover)': {
+        '&:hover': {
+          backgroundColor: alpha(theme.palette.action.active, theme.palette.action.hoverOpacity),
+        },
+      },
+    } as const;
+    return {
+      display: 'flex',
+      alignItems: 'center',
+      gap: theme.spacing(2),
+      position: 'relative',
+      width: '100%',
+      boxSizing: 'border-box',
+      padding: theme.spacing(1, 2),
+      textAlign: 'left',
+      '& .reminder-icon': {
+        flexShrink: 0,
+        width: '1em',
+        height: '1em',
+        fontSize: theme.typography.pxToRem(24),
+        fill: 'currentColor',
+        color: ACCENT,
+        '&[data-overdue]': { color: OVERDUE },
+      },
+      '& .reminder-text': { flex: 1, minWidth: 0 },
+      '& .reminder-name': { ...fontOf(theme.typography.subtitle1), ...oneLine, fontWeight: 500 },
+      '& .reminder-info': {
+        ...fontOf(theme.typography.body2),
+        margin: 0,
+        color: theme.palette.text.secondary,
+        display: '-webkit-box',
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+        overflowWrap: 'anywhere',
+      },
+      '& .reminder-subtitle': { ...oneLine, display: 'block' },
+      '& .reminder-chat': {
+        ...iconButton,
+        backgroundColor: theme.palette.scheme.secondaryContainer,
+        color: theme.palette.scheme.onSecondaryContainer,
+      },
+      '& .reminder-more': {
+        ...iconButton,
+        backgroundColor: 'transparent',
+        color: theme.palette.action.active,
+      },
+    };
+  }),
+);
 
 /**
  * One service reminder: who, why, when, and the chat and dismiss actions. The chat button's
