@@ -1,5 +1,4 @@
-// A returning user of a local workshop sees the stored orders in the first screen: the embedded
-// store answers before the splash ends, so no copy of the list stands in for them.
+// A returning user sees the orders the phone last held at once, and the stored ones right after.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PHONE, useBrowser } from './browser';
@@ -28,7 +27,7 @@ async function openOrdersTab(page: Page) {
  * after the first screen has run yet; `resume` lets it run.
  */
 async function reopenHeld(page: Page): Promise<void> {
-  // A person lets go of the phone a moment after the change.
+  // The list is saved a moment after it changed: a person has let go of the phone by then.
   await page.clock.runFor(1000);
   await localWritesSettled(page);
   await page.reload();
@@ -42,25 +41,27 @@ async function reopenHeld(page: Page): Promise<void> {
 describe('reopening a workshop', () => {
   const browser = useBrowser();
 
-  it('shows the stored orders in its first screen, a change made in the app or behind its back alike', async () => {
+  it('shows the orders as last seen at once, then the stored ones, and a change made in the app', async () => {
     const { context, page } = await openShell(browser(), PHONE);
     await receiveOrder(page, { name: 'Lupita Díaz', plate: 'ABC-123' });
     await changeState(page, 'Diagnóstico');
     await page.getByRole('button', { name: 'Atrás', exact: true }).click();
 
-    // Changed in the app.
+    // Changed in the app: the reopened list shows it before the database has answered.
     await reopenHeld(page);
     await openOrdersTab(page);
     expect(await statuses(page)).toEqual(['Diagnóstico']);
     await page.clock.resume();
 
-    // Changed behind the app's back (another tab, say): the first screen shows the stored state,
-    // not the list as this page last held it.
+    // Changed behind the app's back (another phone's sync, say): the list as last seen comes
+    // first, and the stored order replaces it as soon as the database has answered.
     const [order] = await storedDocs(page, 'orders');
     await changeStoredDocs(page, 'orders', { status: 'lista' }, String(order?.id));
     await reopenHeld(page);
     await openOrdersTab(page);
-    expect(await statuses(page)).toEqual(['Lista para entregar']);
+    expect(await statuses(page)).toEqual(['Diagnóstico']);
+    await page.clock.resume();
+    await expect.poll(() => statuses(page)).toEqual(['Lista para entregar']);
     await context.close();
   });
 });

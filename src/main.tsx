@@ -75,7 +75,7 @@ async function main(): Promise<void> {
       jpeg: platform.jpeg,
       lock: browserLock(),
       backgroundAfter: firstScreen,
-      ...(platform.savedLists === undefined ? {} : { savedLists: platform.savedLists }),
+      savedLists: platform.savedLists,
     },
   );
   const notifier = await ReminderNotifier.create({

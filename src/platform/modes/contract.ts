@@ -30,11 +30,8 @@ export interface PlatformServices {
   /** The callable functions; local mode needs the store to run them. */
   readonly functions: (store: DocumentStore) => FunctionsService;
   readonly settings: SettingsStore;
-  /**
-   * A few big texts kept on the phone (the order list as last shown), where the mode's store is
-   * slower to give the first list than the splash lasts; none where it answers within it.
-   */
-  readonly savedLists?: SavedLists;
+  /** A few big texts kept on the phone (the order list as last shown). */
+  readonly savedLists: SavedLists;
   readonly localFiles: LocalFiles;
   readonly notifications: LocalNotifications;
   readonly jpeg: JpegEncoder;

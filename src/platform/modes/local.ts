@@ -6,6 +6,7 @@ import { LocalFunctions } from '../functions/local';
 import { LocalServerBackend } from '../functions/local-backend';
 import { webDeviceServices } from './device';
 import { openEmbeddedStore } from '../store/embedded';
+import { IndexedDbSavedLists } from '../saved-lists/indexeddb';
 import type { PlatformServices } from './contract';
 
 /** The IndexedDB database holding this browser's documents. */
@@ -18,9 +19,7 @@ export async function buildLocalServices(): Promise<PlatformServices> {
     mode: 'local',
     ...(await webDeviceServices()),
     openStore: () => openEmbeddedStore({ name: LOCAL_DATABASE }),
-    // No saved order list: the embedded store answers the first list of a busy workshop before
-    // the splash ends, so a saved copy would only hold back the live list and its work until
-    // after the first screen.
+    savedLists: new IndexedDbSavedLists(),
     auth,
     storage,
     functions: (store) =>
