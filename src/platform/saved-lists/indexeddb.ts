@@ -1,5 +1,4 @@
 import type { SavedLists } from './contract';
-import { openPlainDatabase, requestDone } from '../plain-indexeddb';
 
 // Plain IndexedDB in a database of its own: opened at start-up in both modes, beside the
 // document store, and never in the way of its upgrades. Each text is one value: a text is
@@ -7,6 +6,30 @@ import { openPlainDatabase, requestDone } from '../plain-indexeddb';
 
 const STORE = 'texts';
 const VERSION = 1;
+
+function done<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function openDatabase(factory: IDBFactory | undefined, name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    if (!factory) throw new Error('No IndexedDB');
+    const request = factory.open(name, VERSION);
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE);
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      db.onversionchange = () => db.close();
+      resolve(db);
+    };
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
+    request.onblocked = () => reject(new Error('IndexedDB open blocked'));
+  });
+}
 
 export interface IndexedDbSavedListsOptions {
   readonly databaseName?: string;
@@ -21,12 +44,10 @@ export class IndexedDbSavedLists implements SavedLists {
   /** Opened on first use; a failed open is tried again at the next call. */
   private _open(): Promise<IDBDatabase> {
     if (this._db === undefined) {
-      const opening = openPlainDatabase(this._options.indexedDB ?? globalThis.indexedDB, {
-        name: this._options.databaseName ?? 'quelvo-saved-lists',
-        version: VERSION,
-        store: STORE,
-        failWhenBlocked: true,
-      });
+      const opening = openDatabase(
+        this._options.indexedDB ?? globalThis.indexedDB,
+        this._options.databaseName ?? 'quelvo-saved-lists',
+      );
       this._db = opening;
       opening.catch(() => {
         if (this._db === opening) this._db = undefined;
@@ -50,7 +71,7 @@ export class IndexedDbSavedLists implements SavedLists {
   async read(key: string): Promise<string | undefined> {
     try {
       const db = await this._open();
-      const value: unknown = await requestDone(
+      const value: unknown = await done(
         db.transaction(STORE, 'readonly').objectStore(STORE).get(key),
       );
       return typeof value === 'string' ? value : undefined;

@@ -1,6 +1,5 @@
 import { SettingsError } from './contract';
 import type { SettingsStore } from './contract';
-import { openPlainDatabase, requestDone } from '../plain-indexeddb';
 
 // Settings kept in IndexedDB, where the documents are: a committed IndexedDB transaction is on
 // disk when a killed page comes back, while local storage is written out seconds later. The
@@ -16,6 +15,31 @@ interface SettingRow {
 const STORE = 'settings';
 // The layout phones already hold: database version 10, one store keyed by "key".
 const VERSION = 10;
+
+function done<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function openDatabase(factory: IDBFactory | undefined, name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    if (!factory) throw new Error('No IndexedDB');
+    const request = factory.open(name, VERSION);
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains(STORE))
+        request.result.createObjectStore(STORE, { keyPath: 'key' });
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      // A newer version in another tab takes over; this tab keeps its copy.
+      db.onversionchange = () => db.close();
+      resolve(db);
+    };
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
+  });
+}
 
 export interface IndexedDbSettingsOptions {
   readonly databaseName?: string;
@@ -40,14 +64,12 @@ export class IndexedDbSettingsStore implements SettingsStore {
     let db: IDBDatabase | undefined;
     let rows: SettingRow[];
     try {
-      db = await openPlainDatabase(options.indexedDB ?? globalThis.indexedDB, {
-        name: options.databaseName ?? 'quelvo-settings',
-        version: VERSION,
-        store: STORE,
-        keyPath: 'key',
-      });
+      db = await openDatabase(
+        options.indexedDB ?? globalThis.indexedDB,
+        options.databaseName ?? 'quelvo-settings',
+      );
       const store = db.transaction(STORE, 'readonly').objectStore(STORE);
-      rows = (await requestDone(store.getAll())) as SettingRow[];
+      rows = (await done(store.getAll())) as SettingRow[];
     } catch (error) {
       db?.close();
       if (copy !== null) {
