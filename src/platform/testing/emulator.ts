@@ -1,7 +1,12 @@
 // Test support for the checks that run against the Firestore and Auth emulators, which
 // scripts/test-cloud.mjs starts and names in the environment.
 import { deleteApp, initializeApp, onLog, type FirebaseApp } from 'firebase/app';
-import { connectFirestoreEmulator, setLogLevel } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator,
+  disableNetwork,
+  enableNetwork,
+  setLogLevel,
+} from 'firebase/firestore';
 import type { TestOptions } from 'vitest';
 import {
   DocumentReference,
@@ -34,21 +39,26 @@ export function freshProjectId(what: string): string {
   return `demo-${what}-${process.pid}-${++projects}`.toLowerCase();
 }
 
-// The emulator now and then drops a listener's stream with RESOURCE_EXHAUSTED, a fault of its
-// own. The SDK listens again by itself, after a pause that may outlast the test. A test that
-// failed after such a drop runs once more, and says so; one that passed only says it happened.
+// The emulator now and then drops a stream with RESOURCE_EXHAUSTED, a fault of its own (a
+// garbled frame: "Received message larger than max" with a size of gigabytes). The SDK then
+// waits its longest backoff, 30-90 s, before it listens again, which outlasts any test. So the
+// open stores reconnect at once: an intentional stop resets the SDK's backoff. A test that still
+// failed after such a drop runs again, and says so; one that passed only says it happened.
 let droppedListener: string | null = null;
+const openStores = new Set<EmulatorStore>();
 
 // The SDK tells of the drop only in its log.
 onLog(
   ({ message }) => {
-    if (message.includes('RESOURCE_EXHAUSTED')) droppedListener = message.slice(0, 300);
+    if (!message.includes('RESOURCE_EXHAUSTED')) return;
+    droppedListener = message.slice(0, 300);
+    for (const store of openStores) store.reconnect();
   },
   { level: 'warn' },
 );
 
 export const retryWhenEmulatorDrops: TestOptions['retry'] = {
-  count: 1,
+  count: 2,
   condition: /RESOURCE_EXHAUSTED|resource-exhausted/,
 };
 
@@ -78,6 +88,30 @@ function watchErrors(onError?: (error: StoreError) => void) {
 
 /** The Firestore adapter whose live reads note a listener dropped by the emulator. */
 export class EmulatorStore extends FirestoreStore {
+  private reconnecting = false;
+
+  constructor(...args: ConstructorParameters<typeof FirestoreStore>) {
+    super(...args);
+    openStores.add(this);
+  }
+
+  /** Stops and restarts the SDK's streams, skipping the backoff after a drop. */
+  reconnect(): void {
+    if (this.reconnecting) return;
+    this.reconnecting = true;
+    disableNetwork(this.firestore)
+      .then(() => enableNetwork(this.firestore))
+      .catch(() => {}) // closed meanwhile
+      .finally(() => {
+        this.reconnecting = false;
+      });
+  }
+
+  override async close(): Promise<void> {
+    openStores.delete(this);
+    await super.close();
+  }
+
   override onSnapshot(
     ref: DocumentReference,
     onNext: (snapshot: DocumentSnapshot) => void,
