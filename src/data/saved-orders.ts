@@ -61,16 +61,33 @@ function encodeValue(value: unknown): unknown {
   throw new NotSavable(`a value of type ${typeof value}`);
 }
 
+const DOLLAR = 36; // "$"
+
+// Works on the parsed text's own objects, which nothing else holds: a copy of every map would
+// double the work of the largest read at start-up. Only a map with escaped keys is rebuilt.
 function decodeValue(value: unknown): unknown {
   if (typeof value !== 'object' || value === null) return value;
-  if (Array.isArray(value)) return value.map(decodeValue);
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = decodeValue(value[i]);
+    return value;
+  }
   const map = value as Record<string, unknown>;
   const time = map[TIME_TAG];
   if (Array.isArray(time)) return new Timestamp(time[0] as number, time[1] as number);
   if (NUMBER_TAG in map) return map[NUMBER_TAG] === 1 ? Infinity : -Infinity;
+  let escaped = false;
+  for (const key in map) {
+    if (key.charCodeAt(0) === DOLLAR) escaped = true;
+    else {
+      const v = map[key];
+      if (typeof v === 'object' && v !== null) map[key] = decodeValue(v);
+    }
+  }
+  if (!escaped) return map;
   const out: Record<string, unknown> = {};
-  for (const key of Object.keys(map))
-    out[key.startsWith('$') ? key.slice(1) : key] = decodeValue(map[key]);
+  for (const key in map)
+    if (key.charCodeAt(0) === DOLLAR) out[key.slice(1)] = decodeValue(map[key]);
+    else out[key] = map[key];
   return out;
 }
 
