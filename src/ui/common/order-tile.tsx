@@ -5,6 +5,7 @@ import { es } from 'date-fns/locale/es';
 import { formatMoney } from '../../models/money';
 import type { WorkOrder } from '../../models/work-order';
 import { fontOf, perTheme } from './per-theme';
+import { plainRowButton } from './plain-row';
 import { StatusChip } from './status-chip';
 
 /** The row's lines as text: the title, the motorcycle line and the date and money line. */
@@ -24,27 +25,19 @@ export function orderTileLines(order: WorkOrder): { title: string; bike: string;
 
 // A plain button styled once, with plain children: long lists mount many rows while they scroll,
 // and a component per line would cost each of them far more than its drawing.
+// Unlike the other plain rows, an order row keeps its hover shade on touch screens and marks
+// focus with an outline.
 const Row = styled('button')(
   perTheme((theme) => ({
+    ...plainRowButton(theme),
     display: 'block',
-    width: '100%',
-    margin: 0,
-    border: 0,
-    borderRadius: 0,
     padding: theme.spacing(1.25, 2),
-    textAlign: 'left',
-    font: 'inherit',
-    color: theme.palette.text.primary,
-    backgroundColor: 'transparent',
-    cursor: 'pointer',
-    WebkitTapHighlightColor: 'transparent',
     transition: 'background-color 150ms',
     '&:hover': { backgroundColor: theme.palette.action.hover },
     '&:focus-visible': {
       outline: `2px solid ${theme.palette.primary.main}`,
       outlineOffset: -2,
     },
-    '&:active': { backgroundColor: theme.palette.action.focus },
     '&[aria-current="true"]': {
       backgroundColor: alpha(theme.palette.primary.main, theme.palette.action.selectedOpacity),
     },
